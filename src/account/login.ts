@@ -1,0 +1,119 @@
+import type { Core } from "../core";
+import { deriveTable } from "../service/outcomes";
+import { createForm, type Form } from "../shell/forms";
+
+export const LOGIN_FORM = {
+  id: "loginform",
+  fields: [
+    { id: "username", kind: "number", required: "Please specify your Cellphone Number" },
+    { id: "password", kind: "password", required: "Please specify your Password" },
+  ],
+} as const;
+
+export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
+
+const UNKNOWN_ERROR_TO_LOGIN =
+  "Unknown error. Please dial 123 for free from your Orivel Mobile phone, or call 0123 456 789 from any other phone.";
+
+/** The number check of the `login` screen. */
+export const VALIDATE_TABLE = deriveTable({
+  handles: "all",
+  overrides: [
+    [0, UNKNOWN_ERROR_TO_LOGIN, "login", "none"],
+    [1, "Please Register before you proceed.", "register", "disconnect"],
+    [2, null, null, "relogin"],
+  ],
+  rows: [[8, null, "menu", "none"]],
+});
+
+export const LOGIN_TABLE = deriveTable({
+  handles: "all",
+  overrides: [[0, UNKNOWN_ERROR_TO_LOGIN, "login", "none"]],
+  rows: [[8, null, "menu", "none"]],
+});
+
+export const RELOGIN_DELAY_MS = 2000;
+
+/**
+ * A service that answers every `Login` with 2 would otherwise be sent a
+ * `Login` every 2 s for ever: after this many such replies in a row no
+ * further re-login is started.
+ */
+export const MAX_LOGIN_REPLIES_OF_2 = 3;
+
+/**
+ * `Connect` replies without a session id: the login road tries once more,
+ * then reports the failure instead of connecting again.
+ */
+const MAX_CONNECTS = 2;
+
+export interface Login {
+  readonly form: Form<LoginField>;
+  /** The Login button: the form check, then `validate`. */
+  submit(): void;
+  validate(): void;
+  login(): void;
+  /** The re-login session action: `login` after 2000 ms. */
+  relogin(): void;
+  openRegister(): void;
+  openForgotPassword(): void;
+}
+
+export function createLogin({ client, overlay, nav, ports, outcome }: Core): Login {
+  const form = createForm(LOGIN_FORM);
+  let repliesOf2 = 0;
+
+  const validate = (connects = 0) => {
+    if (!client.passesGate()) return;
+    if (client.sessionId.value === null) {
+      if (connects >= MAX_CONNECTS) return client.fail("standard");
+      return client.loginconnect(() => validate(connects + 1));
+    }
+    overlay.show();
+    client.send({
+      operation: "ValidateMSISDN",
+      args: [form.read("username")],
+      failure: "fixed-message",
+      onReply(response) {
+        const row = typeof response.Code === "number" ? VALIDATE_TABLE.get(response.Code) : undefined;
+        // The registered answer keeps the overlay through the wait and the Login that follows.
+        if (row?.session !== "relogin") overlay.hide();
+        outcome(VALIDATE_TABLE, response);
+      },
+    });
+  };
+
+  const login = () => {
+    if (!client.passesGate()) return;
+    client.send({
+      operation: "Login",
+      args: [form.read("username"), form.read("password")],
+      failure: "standard",
+      onReply(response) {
+        overlay.hide();
+        repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
+        outcome(LOGIN_TABLE, response);
+      },
+    });
+  };
+
+  return {
+    form,
+    submit() {
+      if (!form.check()) return;
+      repliesOf2 = 0;
+      validate();
+    },
+    validate: () => validate(),
+    login,
+    relogin() {
+      if (repliesOf2 >= MAX_LOGIN_REPLIES_OF_2) return;
+      ports.timers.after(RELOGIN_DELAY_MS, login);
+    },
+    openRegister: () => nav.go("register", "plain"),
+    openForgotPassword() {
+      client.connect();
+      nav.go("forgot_password", "plain");
+    },
+  };
+}

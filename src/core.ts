@@ -1,0 +1,18 @@
+import type { Ports } from "./ports";
+import type { ServiceClient } from "./service/client";
+import type { OutcomeTable } from "./service/outcomes";
+import type { ServiceResponse } from "./service/operations";
+import type { Dialog } from "./shell/dialog";
+import type { Navigation } from "./shell/navigation";
+import type { Overlay } from "./shell/overlay";
+
+/** What every feature is built from: the ports and the shell's shared objects. */
+export interface Core {
+  ports: Ports;
+  dialog: Dialog;
+  overlay: Overlay;
+  nav: Navigation;
+  client: ServiceClient;
+  /** Runs a reply's outcome from the operation's table (after the action's prologue). */
+  outcome(table: OutcomeTable, response: ServiceResponse): void;
+}

@@ -1,0 +1,2 @@
+/** The phone's clock: milliseconds since the epoch. */
+export type ClockPort = () => number;

@@ -1,0 +1,35 @@
+import type { BackKeyPort } from "./backkey";
+import type { ClockPort } from "./clock";
+import type { ConnectivityPort } from "./connectivity";
+import type { DevicePort } from "./device";
+import type { HttpPort } from "./http";
+import type { OpenerPort } from "./opener";
+import type { RandomPort } from "./random";
+import type { StorePort } from "./store";
+import type { TimerPort } from "./timers";
+
+export type {
+  BackKeyPort,
+  ClockPort,
+  ConnectivityPort,
+  DevicePort,
+  HttpPort,
+  OpenerPort,
+  RandomPort,
+  StorePort,
+  TimerPort,
+};
+export type { HttpReply } from "./http";
+
+/** Everything the core reaches the outside through. */
+export interface Ports {
+  http: HttpPort;
+  timers: TimerPort;
+  store: StorePort;
+  connectivity: ConnectivityPort;
+  backKey: BackKeyPort;
+  opener: OpenerPort;
+  device: DevicePort;
+  random: RandomPort;
+  clock: ClockPort;
+}

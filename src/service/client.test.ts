@@ -1,0 +1,191 @@
+import { describe, expect, it } from "vitest";
+import { createDriver, settle } from "../testing/driver";
+import type { FailureVariant } from "./client";
+import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
+
+const AUTH = `Basic ${Buffer.from("app-user:app-secret").toString("base64")}`;
+
+describe("request headers", () => {
+  it("Connect carries the credential but never a session header; later operations carry the session", async () => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Code: 8, Result: "abc123" });
+    d.app.client.disconnect();
+    const [connect, disconnect] = d.http.sent;
+    expect(connect?.headers).toEqual({ "Content-Type": "application/json", Authorization: AUTH });
+    expect(disconnect?.headers).toEqual({
+      "Content-Type": "application/json",
+      Authorization: AUTH,
+      WSCAPISessionId: "abc123",
+    });
+  });
+
+  it("leaves the session header out while no session is held", () => {
+    const d = createDriver();
+    d.app.client.disconnect();
+    expect(d.http.sent[0]?.headers).not.toHaveProperty("WSCAPISessionId");
+  });
+
+  it("builds Basic authentication from the UTF-8 bytes of a non-ASCII credential", () => {
+    const d = createDriver({
+      settings: {
+        ...createDriver().app.settings,
+        service: { baseAddress: "https://selfcare.test/wscAPItest/WSCWebAPI.svc", username: "Zoë", password: "пароль" },
+      },
+    });
+    d.app.client.connect();
+    expect(d.http.sent[0]?.headers.Authorization).toBe(
+      `Basic ${Buffer.from("Zoë:пароль", "utf8").toString("base64")}`,
+    );
+  });
+
+  it("sends each request with the session held when it leaves, even if a reply changes it meanwhile", async () => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Result: "first" });
+    d.app.client.disconnect();
+    d.app.balance.getuserbalance();
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Result: "second" });
+    d.app.balance.getuserbalance();
+    expect(d.http.sent.map((r) => [r.operation, r.headers.WSCAPISessionId])).toEqual([
+      ["Connect", undefined],
+      ["Disconnect", "first"],
+      ["GetUserBalance", "first"],
+      ["Connect", undefined],
+      ["GetUserBalance", "second"],
+    ]);
+  });
+});
+
+describe("session", () => {
+  it("connect shows the overlay, stores Result without looking at Code, and shows nothing", async () => {
+    const d = createDriver();
+    d.app.client.connect();
+    expect(d.overlayShown()).toBe(true);
+    await d.reply("Connect", { Code: -1000, Result: "sess-9" });
+    expect(d.app.client.sessionId.value).toBe("sess-9");
+    expect(d.overlayShown()).toBe(false);
+    d.expectNoDialog();
+  });
+
+  it.each([[""], [null], [undefined], [42]])("a Connect Result of %j leaves no session", async (result) => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Code: 8, Result: result });
+    expect(d.app.client.sessionId.value).toBeNull();
+  });
+
+  it.each([8, -97, -1000, "x"])("a Disconnect reply with code %j clears the session and connects again", async (code) => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Result: "old" });
+    d.app.client.disconnect();
+    await d.reply("Disconnect", { Code: code });
+    expect(d.app.client.sessionId.value).toBeNull();
+    expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
+    await d.reply("Connect", { Result: "new" });
+    expect(d.app.client.sessionId.value).toBe("new");
+  });
+
+  it("a failed Disconnect keeps the session and opens no new one", async () => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Result: "old" });
+    d.app.client.disconnect();
+    await d.drop("Disconnect");
+    expect(d.app.client.sessionId.value).toBe("old");
+    expect(d.sent()).toEqual(["Connect", "Disconnect"]);
+    d.expectMessage(UNKNOWN_ERROR);
+  });
+
+  it("connect and disconnect still send while offline and report their failure as offline", async () => {
+    const d = createDriver();
+    d.setOnline(false);
+    d.app.client.connect();
+    d.app.client.disconnect();
+    expect(d.sent()).toEqual(["Connect", "Disconnect"]);
+    await d.drop("Connect");
+    d.expectMessage(OFFLINE_MESSAGE);
+  });
+
+  it("loginconnect stops at the offline gate, and on success runs its next step", async () => {
+    const d = createDriver();
+    const steps: string[] = [];
+    d.setOnline(false);
+    d.app.client.loginconnect(() => steps.push("next"));
+    expect(d.sent()).toEqual([]);
+    expect(d.overlayShown()).toBe(false);
+    d.expectMessage(OFFLINE_MESSAGE);
+    d.setOnline(true);
+    d.app.client.loginconnect(() => steps.push(`next ${d.app.client.sessionId.value}`));
+    await d.reply("Connect", { Result: "s" });
+    expect(steps).toEqual(["next s"]);
+  });
+});
+
+describe("failure handling", () => {
+  const cases: [FailureVariant, boolean, string | null][] = [
+    ["standard", false, UNKNOWN_ERROR],
+    ["standard", true, OFFLINE_MESSAGE],
+    ["silent", false, null],
+    ["silent", true, null],
+    ["fixed-message", false, FIXED_ERROR],
+    ["fixed-message", true, FIXED_ERROR],
+    ["statement", false, STATEMENT_ERROR],
+    ["statement", true, OFFLINE_MESSAGE],
+    ["back-to-list", false, UNKNOWN_ERROR],
+    ["back-to-list", true, OFFLINE_MESSAGE],
+  ];
+  it.each(cases)("%s while offline=%s shows %j", (variant, offline, message) => {
+    const d = createDriver();
+    d.app.nav.go("menu", "plain");
+    d.app.overlay.show();
+    d.setOnline(!offline);
+    d.app.client.fail(variant);
+    expect(d.overlayShown()).toBe(false);
+    if (message === null) d.expectNoDialog();
+    else d.expectMessage(message);
+    d.expectScreen(variant === "back-to-list" ? "remove_bundles" : "menu");
+  });
+
+  it.each([
+    ["an HTTP error status", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", { Code: 8 }, 500)],
+    ["a body that is not JSON", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "<html>")],
+    ["a JSON body that is not an object", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "[8]")],
+    ["a JSON null", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "null")],
+    ["no reply", (d: ReturnType<typeof createDriver>) => d.drop("GetUserBalance")],
+  ])("%s runs the action's failure handling", async (_, answer) => {
+    const d = createDriver();
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.app.balance.getuserbalance();
+    await answer(d);
+    d.expectMessage(UNKNOWN_ERROR);
+    d.expectScreen("manage_my_airtime");
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it.each([".", ".."])("an argument of %j is never sent and fails like a request without reply", async (password) => {
+    const d = createDriver();
+    d.app.client.connect();
+    await d.reply("Connect", { Result: "s" });
+    d.type("username", "0821234567");
+    d.type("password", password);
+    d.app.overlay.show();
+    d.app.login.login();
+    await settle();
+    expect(d.sent()).toEqual(["Connect"]);
+    d.expectMessage(UNKNOWN_ERROR);
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("the offline flag follows only the phone's events, not a successful reply", async () => {
+    const d = createDriver();
+    d.setOnline(false);
+    d.app.client.connect();
+    await d.reply("Connect", { Result: "s" });
+    expect(d.app.client.offline.value).toBe(true);
+    d.setOnline(true);
+    expect(d.app.client.offline.value).toBe(false);
+  });
+});

@@ -1,0 +1,127 @@
+import type { Dialog } from "../shell/dialog";
+import type { Navigation } from "../shell/navigation";
+import type { ScreenId } from "../shell/screens";
+import type { ServiceResponse } from "./operations";
+import { SHARED_OUTCOMES, type SessionAction, type SharedCode } from "./sharedOutcomes";
+
+export type { SessionAction, SharedCode };
+
+/** A row as the tables are written: code, message (null: none), screen (null: stays), session action. */
+export type Row<Code extends number = number> = readonly [
+  code: Code,
+  message: string | null,
+  screen: ScreenId | null,
+  session: SessionAction,
+];
+
+/** Where an operation's own steps stand among an outcome's steps. */
+export type HookPlace = "beforeMove" | "afterMove" | "afterSession" | "afterMessage";
+
+export type HookRun = (response: ServiceResponse) => void;
+
+export interface Outcome {
+  message: string | null;
+  screen: ScreenId | null;
+  session: SessionAction;
+  hooks: readonly { at: HookPlace; run: HookRun }[];
+}
+
+export type OutcomeTable = ReadonlyMap<number, Outcome>;
+
+/** A code, or an inclusive range of codes. */
+export type CodeSpec = SharedCode | readonly [SharedCode, SharedCode];
+
+export interface TableSpec {
+  /** Which shared codes the operation handles. */
+  handles: "all" | { except: readonly CodeSpec[] } | { only: readonly CodeSpec[] };
+  /** Rows that replace a handled shared row whole. */
+  overrides?: readonly Row<SharedCode>[];
+  /** The success row (8) and rows for codes outside the shared table. */
+  rows?: readonly Row[];
+  hooks?: readonly (readonly [code: number, at: HookPlace, run: HookRun])[];
+}
+
+const SHARED_CODES: readonly number[] = SHARED_OUTCOMES.map(([code]) => code);
+
+function expand(specs: readonly CodeSpec[]): Set<number> {
+  const codes = new Set<number>();
+  for (const spec of specs) {
+    if (typeof spec === "number") {
+      codes.add(spec);
+      continue;
+    }
+    const [low, high] = spec[0] < spec[1] ? spec : [spec[1], spec[0]];
+    for (const code of SHARED_CODES) if (code >= low && code <= high) codes.add(code);
+  }
+  return codes;
+}
+
+function handledCodes(handles: TableSpec["handles"]): number[] {
+  if (handles === "all") return [...SHARED_CODES];
+  if ("except" in handles) {
+    const left = expand(handles.except);
+    return SHARED_CODES.filter((code) => !left.has(code));
+  }
+  const only = expand(handles.only);
+  return SHARED_CODES.filter((code) => only.has(code));
+}
+
+const fromRow = ([, message, screen, session]: Row): Outcome => ({
+  message,
+  screen,
+  session,
+  hooks: [],
+});
+
+/** Builds an operation's table from the shared table and the operation's own pieces. */
+export function deriveTable(spec: TableSpec): OutcomeTable {
+  const table = new Map<number, Outcome>();
+  const handled = new Set(handledCodes(spec.handles));
+  for (const row of SHARED_OUTCOMES) if (handled.has(row[0])) table.set(row[0], fromRow(row));
+  for (const row of spec.overrides ?? []) {
+    if (!handled.has(row[0])) throw new Error(`override for unhandled code ${row[0]}`);
+    table.set(row[0], fromRow(row));
+  }
+  for (const row of spec.rows ?? []) {
+    if (SHARED_CODES.includes(row[0])) throw new Error(`code ${row[0]} is shared: override it`);
+    table.set(row[0], fromRow(row));
+  }
+  for (const [code, at, run] of spec.hooks ?? []) {
+    const outcome = table.get(code);
+    if (!outcome) throw new Error(`hook for code ${code}, which has no row`);
+    table.set(code, { ...outcome, hooks: [...outcome.hooks, { at, run }] });
+  }
+  return table;
+}
+
+export interface DispatchEffects {
+  nav: Navigation;
+  dialog: Dialog;
+  disconnect(): void;
+  relogin(): void;
+}
+
+/**
+ * Runs the outcome of one reply, after the operation's prologue. A code that is
+ * not a JSON number, or has no row, does nothing.
+ */
+export function dispatch(
+  table: OutcomeTable,
+  response: ServiceResponse,
+  effects: DispatchEffects,
+): void {
+  const code = response.Code;
+  const outcome = typeof code === "number" ? table.get(code) : undefined;
+  if (!outcome) return;
+  const hooksAt = (place: HookPlace) => {
+    for (const hook of outcome.hooks) if (hook.at === place) hook.run(response);
+  };
+  hooksAt("beforeMove");
+  if (outcome.screen) effects.nav.go(outcome.screen, "slide-up");
+  hooksAt("afterMove");
+  if (outcome.session === "disconnect") effects.disconnect();
+  else if (outcome.session === "relogin") effects.relogin();
+  hooksAt("afterSession");
+  if (outcome.message !== null) effects.dialog.customalertnohead(outcome.message);
+  hooksAt("afterMessage");
+}

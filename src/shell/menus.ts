@@ -1,0 +1,37 @@
+import type { ScreenId } from "./screens";
+
+/** Actions of other features that menu buttons run; each changes screen only on its reply. */
+export type MenuAction =
+  | "getuserbalance"
+  | "addbundles"
+  | "getsubscriptionbundles"
+  | "statement"
+  | "getuserprofile";
+
+export type MenuEffect = { screen: ScreenId } | { action: MenuAction };
+
+/** The buttons of the five menu screens, in order: menu, label, effect. */
+export const MENU_BUTTONS = [
+  ["menu", "Manage My Airtime", { screen: "manage_my_airtime" }],
+  ["menu", "My Usage/Bills", { screen: "my_usage_bills" }],
+  ["menu", "Manage My Profile", { screen: "manage_my_profile" }],
+  ["menu", "Help", { screen: "help" }],
+  ["manage_my_airtime", "Balance", { action: "getuserbalance" }],
+  ["manage_my_airtime", "Recharge", { screen: "recharge" }],
+  ["manage_my_airtime", "Buy Bundles", { action: "addbundles" }],
+  ["manage_my_airtime", "Remove Bundles", { action: "getsubscriptionbundles" }],
+  ["manage_my_airtime", "Transfer Airtime", { screen: "transfer_airtime" }],
+  ["my_usage_bills", "See My Last Statement", { action: "statement" }],
+  ["manage_my_profile", "My Details", { action: "getuserprofile" }],
+  ["manage_my_profile", "Manage My Password", { screen: "manage_my_password" }],
+  ["manage_my_profile", "My Airtime Transfer Pin", { screen: "manage_my_airtime_transfer_password" }],
+  ["help", "FAQs", { screen: "faqs" }],
+  ["help", "OM Contact Details", { screen: "contact_details" }],
+  ["help", "Need Help?", { screen: "need_help" }],
+] as const satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
+
+export type MenuScreen = (typeof MENU_BUTTONS)[number][0];
+
+export function menuButtons(screen: ScreenId): readonly (typeof MENU_BUTTONS)[number][] {
+  return MENU_BUTTONS.filter((button) => button[0] === screen);
+}

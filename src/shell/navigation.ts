@@ -1,0 +1,62 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { RandomPort } from "../ports";
+import type { Dialog } from "./dialog";
+import type { ScreenId } from "./screens";
+
+/** Only the animation differs between styles; the change itself is the same. */
+export type MoveStyle = "slide-up" | "header" | "plain";
+
+export interface Move {
+  from: ScreenId;
+  to: ScreenId;
+  style: MoveStyle;
+  /** Counts moves, so the view can replay an animation for a repeated pair. */
+  seq: number;
+}
+
+export const HEADER_ARTS = 6;
+
+export interface Navigation {
+  readonly current: ReadonlySignal<ScreenId>;
+  /** Screens created so far, in the order of their first showing. */
+  readonly created: ReadonlySignal<readonly ScreenId[]>;
+  /** The header art shown on every screen: 1 to 6. */
+  readonly art: ReadonlySignal<number>;
+  readonly lastMove: ReadonlySignal<Move | null>;
+  go(to: ScreenId, style: MoveStyle): void;
+  /** Picks the header art anew, with equal chances and no memory of the last pick. */
+  randomiser(): void;
+}
+
+export function createNavigation(dialog: Dialog, random: RandomPort): Navigation {
+  const pickArt = () => Math.floor(random() * HEADER_ARTS) + 1;
+  const current = signal<ScreenId>("login");
+  const created = signal<readonly ScreenId[]>(["login"]);
+  const art = signal(pickArt());
+  const lastMove = signal<Move | null>(null);
+  let seq = 0;
+
+  const randomiser = () => {
+    art.value = pickArt();
+  };
+
+  return {
+    current,
+    created,
+    art,
+    lastMove,
+    randomiser,
+    go(to, style) {
+      dialog.close();
+      const from = current.value;
+      if (to === from) return;
+      if (!created.value.includes(to)) {
+        created.value = [...created.value, to];
+        randomiser();
+      }
+      current.value = to;
+      seq += 1;
+      lastMove.value = { from, to, style, seq };
+    },
+  };
+}

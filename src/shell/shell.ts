@@ -1,0 +1,74 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { Core } from "../core";
+import { CONFIRM_HEADING } from "./dialog";
+import { type HeaderAction, LOGIN_FIRST, SCREEN_INFO } from "./screens";
+
+export const LOGOUT_QUESTION = "Are you sure you want logout";
+export const LOGOUT_DONE = "Logout successful";
+export const LOGOUT_CANCELLED = "Logout cancelled";
+
+export interface Links {
+  privacy: string;
+  terms: string;
+}
+
+export interface Shell {
+  /** True once the app has been closed by the back key on `login`. */
+  readonly closed: ReadonlySignal<boolean>;
+  pressHeader(side: "left" | "right"): void;
+  backKeyDown(): void;
+  logout(): void;
+  dologout(): void;
+  canlogout(): void;
+  openPrivacy(): void;
+  openTerms(): void;
+}
+
+export function createShell({ nav, dialog, client, ports }: Core, links: Links): Shell {
+  const closed = signal(false);
+
+  const dologout = () => {
+    client.disconnect();
+    nav.go("login", "plain");
+    dialog.customalertnohead(LOGOUT_DONE);
+  };
+  const canlogout = () => {
+    nav.go("menu", "plain");
+    dialog.customalertnohead(LOGOUT_CANCELLED);
+  };
+  const logout = () => dialog.customconfirmalert(CONFIRM_HEADING, LOGOUT_QUESTION, dologout, canlogout);
+
+  const run = (action: HeaderAction | null) => {
+    if (action === null) return;
+    if (action === "logout") return logout();
+    if (action === "notice") return dialog.customalertnohead(LOGIN_FIRST);
+    if (action === "notice-then-login") {
+      dialog.customalertnohead(LOGIN_FIRST);
+      return nav.go("login", "header");
+    }
+    nav.go(action, "header");
+  };
+
+  return {
+    closed,
+    pressHeader(side) {
+      const screen = SCREEN_INFO[nav.current.value];
+      run(side === "left" ? screen.left : screen.right);
+    },
+    backKeyDown() {
+      nav.randomiser();
+      const current = nav.current.value;
+      if (current === "menu") return logout();
+      if (current === "login") {
+        closed.value = true;
+        return ports.device.exit();
+      }
+      run(SCREEN_INFO[current].right);
+    },
+    logout,
+    dologout,
+    canlogout,
+    openPrivacy: () => ports.opener.inApp(links.privacy),
+    openTerms: () => ports.opener.inApp(links.terms),
+  };
+}

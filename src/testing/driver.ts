@@ -1,0 +1,114 @@
+import { expect } from "vitest";
+import { type App, createApp } from "../app";
+import type { Settings } from "../config/settings";
+import type { Ports } from "../ports";
+import type { ScreenId } from "../shell/screens";
+import { FakeHttp } from "./fakeHttp";
+import { FakeTimers } from "./fakeTimers";
+
+export const TEST_BASE = "https://selfcare.test/wscAPItest/WSCWebAPI.svc";
+
+export const TEST_SETTINGS: Settings = {
+  service: { baseAddress: TEST_BASE, username: "app-user", password: "app-secret" },
+  links: { privacy: "https://orivel.test/privacy", terms: "https://orivel.test/terms" },
+  copyright: "© 2026 Orivel Mobile",
+  contact: {},
+};
+
+/** Lets every reply already resolved run its handler. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The whole app on fakes, driven like a user would: type, tap, answer the
+ * service, move the clock, and look at what is shown.
+ */
+export function createDriver(options: { random?: () => number; settings?: Settings } = {}) {
+  const http = new FakeHttp(TEST_BASE);
+  const timers = new FakeTimers();
+  const store = new Map<string, string>();
+  const connectivity: ((online: boolean) => void)[] = [];
+  const back: (() => void)[] = [];
+  const opened: { how: "inApp" | "system"; url: string }[] = [];
+  const exits: number[] = [];
+  const ports: Ports = {
+    http,
+    timers,
+    store: {
+      get: async (key) => store.get(key) ?? null,
+      set: async (key, value) => void store.set(key, value),
+    },
+    connectivity: { onChange: (listener) => void connectivity.push(listener) },
+    backKey: { onBack: (listener) => void back.push(listener) },
+    opener: {
+      inApp: (url) => void opened.push({ how: "inApp", url }),
+      system: (url) => void opened.push({ how: "system", url }),
+    },
+    device: { platform: "web", exit: () => void exits.push(timers.now) },
+    random: options.random ?? (() => 0.5),
+    clock: () => timers.now,
+  };
+  const app: App = createApp(ports, options.settings ?? TEST_SETTINGS);
+
+  const driver = {
+    app,
+    http,
+    timers,
+    store,
+    opened,
+    exits,
+    /** Operations sent so far, in order. */
+    sent: () => http.sent.map((r) => r.operation),
+    type(field: string, text: string) {
+      for (const form of Object.values(app.forms)) {
+        const signal = (form.text as Record<string, { value: string }>)[field];
+        if (signal) {
+          signal.value = text;
+          return;
+        }
+      }
+      throw new Error(`no field ${field}`);
+    },
+    async reply(operation: string, body: unknown, status = 200) {
+      http.answer(operation, body, status);
+      await settle();
+    },
+    async drop(operation: string) {
+      http.drop(operation);
+      await settle();
+    },
+    async advance(ms: number) {
+      timers.advance(ms);
+      await settle();
+    },
+    setOnline(online: boolean) {
+      for (const listener of connectivity) listener(online);
+    },
+    pressBack() {
+      for (const listener of back) listener();
+    },
+    /** Logs in through the whole road, answering each step with success. */
+    async logIn(number = "0821234567", password = "secret") {
+      driver.type("username", number);
+      driver.type("password", password);
+      app.login.submit();
+      await settle();
+      if (http.inFlight().includes("Connect")) await driver.reply("Connect", { Code: 8, Result: "s-1" });
+      await driver.reply("ValidateMSISDN", { Code: 2 });
+      await driver.advance(2000);
+      await driver.reply("Login", { Code: 8 });
+    },
+    expectScreen(id: ScreenId) {
+      expect(app.nav.current.value).toBe(id);
+    },
+    expectMessage(text: string) {
+      expect(app.dialog.content.value).toMatchObject({ kind: "message", text });
+    },
+    expectNoDialog() {
+      expect(app.dialog.content.value).toBeNull();
+    },
+    overlayShown: () => app.overlay.shown.value,
+  };
+  return driver;
+}
+
+export type Driver = ReturnType<typeof createDriver>;

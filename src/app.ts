@@ -23,6 +23,8 @@ export interface App {
   balance: Balance;
   /** Every form, by its id. */
   forms: Record<string, Form<string>>;
+  /** Runs a reply's outcome through an operation's table. */
+  outcome: Core["outcome"];
   /** Menu actions of the features built so far; a button without one is disabled. */
   menuActions: Partial<Record<MenuAction, () => void>>;
 }
@@ -62,6 +64,7 @@ export function createApp(ports: Ports, settings: Settings): App {
     login,
     balance,
     forms: { [login.form.def.id]: login.form },
+    outcome: core.outcome,
     menuActions: { getuserbalance: balance.getuserbalance },
   };
 }

@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
+import { createDriver, settle } from "../testing/driver";
+import { MAX_LOGIN_REPLIES_OF_2 } from "./login";
+
+const INVALID_LOGIN = "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";
+
+async function tapLogin(d: ReturnType<typeof createDriver>, number = "0821234567", password = "pw") {
+  d.type("username", number);
+  d.type("password", password);
+  d.app.login.submit();
+  await settle();
+}
+
+describe("the login road", () => {
+  it("connects once, checks the number, waits 2000 ms, logs in and opens menu", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    expect(d.sent()).toEqual(["Connect"]);
+    expect(d.overlayShown()).toBe(true);
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    expect(d.sent()).toEqual(["Connect", "ValidateMSISDN"]);
+    expect(d.http.sent[1]?.args).toEqual(["0821234567"]);
+    expect(d.overlayShown()).toBe(true);
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    d.expectNoDialog();
+    d.expectScreen("login");
+    expect(d.overlayShown()).toBe(true);
+    await d.advance(1999);
+    expect(d.sent()).toHaveLength(2);
+    d.type("password", "typed-later");
+    await d.advance(1);
+    expect(d.http.sent[2]).toMatchObject({ operation: "Login", args: ["0821234567", "typed-later"] });
+    expect(d.overlayShown()).toBe(true);
+    await d.reply("Login", { Code: 8 });
+    d.expectScreen("menu");
+    d.expectNoDialog();
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("sends nothing and shows the field messages when a field is empty", async () => {
+    const d = createDriver();
+    d.app.login.submit();
+    await settle();
+    expect(d.sent()).toEqual([]);
+    expect(d.app.login.form.errors.username.value).toBe("Please specify your Cellphone Number");
+    expect(d.app.login.form.errors.password.value).toBe("Please specify your Password");
+  });
+
+  it("after a logout logs in again without a new Connect once the new session has arrived", async () => {
+    const d = createDriver();
+    await d.logIn();
+    d.app.shell.dologout();
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Result: "fresh" });
+    d.app.login.submit();
+    await settle();
+    expect(d.http.sent.at(-1)).toMatchObject({ operation: "ValidateMSISDN", headers: { WSCAPISessionId: "fresh" } });
+  });
+
+  it("code 1 disconnects, opens register and asks to register", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 1 });
+    d.expectScreen("register");
+    d.expectMessage("Please Register before you proceed.");
+    expect(d.overlayShown()).toBe(false);
+    await d.reply("Disconnect", { Code: 8 });
+    expect(d.sent()).toEqual(["Connect", "ValidateMSISDN", "Disconnect", "Connect"]);
+  });
+
+  it("code 8 of the number check goes straight to menu without Login", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 8 });
+    d.expectScreen("menu");
+    await d.advance(5000);
+    expect(d.sent()).not.toContain("Login");
+  });
+
+  it("a wrong password shows its message on login and keeps the fields", async () => {
+    const d = createDriver();
+    await tapLogin(d, "0821234567", "wrong");
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.advance(2000);
+    await d.reply("Login", { Code: -102 });
+    d.expectScreen("login");
+    d.expectMessage(INVALID_LOGIN);
+    expect(d.app.login.form.text.username.value).toBe("0821234567");
+    expect(d.app.login.form.text.password.value).toBe("wrong");
+  });
+
+  it("a number check that gets no reply shows the fixed message whatever the connection", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.drop("ValidateMSISDN");
+    d.expectMessage("An Error has occurred please try again later.");
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("a code that neither table handles leaves login with nothing shown and no overlay", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 77 });
+    d.expectScreen("login");
+    d.expectNoDialog();
+    expect(d.overlayShown()).toBe(false);
+  });
+});
+
+describe("offline", () => {
+  it("at the tap: the data-connection message and nothing sent", async () => {
+    const d = createDriver();
+    d.setOnline(false);
+    await tapLogin(d);
+    expect(d.sent()).toEqual([]);
+    d.expectMessage(OFFLINE_MESSAGE);
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("when the re-login timer fires: no Login, and the overlay shown since the check is hidden", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    d.setOnline(false);
+    await d.advance(2000);
+    expect(d.sent()).not.toContain("Login");
+    expect(d.overlayShown()).toBe(false);
+    d.expectMessage(OFFLINE_MESSAGE);
+  });
+});
+
+describe("bounds", () => {
+  it("a Connect reply without a session id is tried once more, then reported", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Code: 8, Result: "" });
+    expect(d.sent()).toEqual(["Connect", "Connect"]);
+    await d.reply("Connect", { Code: 8 });
+    expect(d.sent()).toEqual(["Connect", "Connect"]);
+    d.expectMessage(UNKNOWN_ERROR);
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("a service answering 2 to every Login gets a bounded number of them, and a new tap starts afresh", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    for (let i = 0; i < 10; i++) {
+      await d.advance(2000);
+      if (!d.http.inFlight().includes("Login")) break;
+      await d.reply("Login", { Code: 2 });
+    }
+    const logins = () => d.sent().filter((op) => op === "Login").length;
+    expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2);
+    expect(d.timers.pending()).toBe(0);
+    d.expectMessage("Great, your Orivel Mobile Number is already registered. You may proceed to Login.");
+    d.app.login.submit();
+    await settle();
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.advance(2000);
+    expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2 + 1);
+  });
+});

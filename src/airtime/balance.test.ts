@@ -1,0 +1,118 @@
+import { describe, expect, it } from "vitest";
+import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
+import { createDriver } from "../testing/driver";
+import { NOT_AVAILABLE, smsTotal } from "./balance";
+
+describe("the SMS row", () => {
+  it.each([
+    [12, 30, "42"],
+    ["12", "30", "42"],
+    ["2.9", "1.9", "3"],
+    [" 7 SMS", "0", "7"],
+    ["-3", 5, "2"],
+    ["+4", "1e3", "5"],
+    ["99999999999999999999", "1", "100000000000000000000"],
+    ["", 5, NOT_AVAILABLE],
+    [undefined, 5, NOT_AVAILABLE],
+    [5, "SMS 7", NOT_AVAILABLE],
+    [null, null, NOT_AVAILABLE],
+  ])("FreeSMS %j and RemainingSMS %j show %j", (free, remaining, shown) => {
+    expect(smsTotal(free, remaining)).toBe(shown);
+  });
+});
+
+describe("getuserbalance", () => {
+  async function onAirtimeMenu() {
+    const d = createDriver();
+    await d.logIn();
+    d.app.nav.go("manage_my_airtime", "plain");
+    return d;
+  }
+  const record = {
+    FreeMinutes: "45",
+    Remainingbalance: "12.5",
+    FreeSMS: "2.9",
+    RemainingSMS: "1.9",
+    RemainingData: "1.5 GB",
+    ExpiryDate: "2027-01-31",
+  };
+
+  it("shows the overlay, sends GetUserBalance, and on 8 moves to balance and fills the five cells", async () => {
+    const d = await onAirtimeMenu();
+    d.app.balance.getuserbalance();
+    expect(d.overlayShown()).toBe(true);
+    expect(d.http.sent.at(-1)).toMatchObject({ operation: "GetUserBalance", args: [] });
+    await d.reply("GetUserBalance", { Code: 8, Result: record });
+    d.expectScreen("balance");
+    d.expectNoDialog();
+    expect(d.overlayShown()).toBe(false);
+    expect(Object.fromEntries(Object.entries(d.app.balance.cells).map(([k, v]) => [k, v.value]))).toEqual({
+      freemins: "45",
+      cashbalance: "R 12.5",
+      smss: "3",
+      dataval: "1.5 GB",
+      expirydate: "2027-01-31",
+    });
+  });
+
+  it("shows numbers in their text form, and absent fields as not available", async () => {
+    const d = await onAirtimeMenu();
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: 8, Result: { Remainingbalance: 0, FreeMinutes: null, ExpiryDate: {} } });
+    const { cells } = d.app.balance;
+    expect(cells.cashbalance.value).toBe("R 0");
+    expect([cells.freemins.value, cells.expirydate.value, cells.dataval.value, cells.smss.value]).toEqual([
+      NOT_AVAILABLE,
+      NOT_AVAILABLE,
+      NOT_AVAILABLE,
+      NOT_AVAILABLE,
+    ]);
+  });
+
+  it("a second success overwrites every cell; a refusal touches none", async () => {
+    const d = await onAirtimeMenu();
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: 8, Result: record });
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: 8, Result: { ...record, FreeMinutes: "0", Remainingbalance: "1" } });
+    expect([d.app.balance.cells.freemins.value, d.app.balance.cells.cashbalance.value]).toEqual(["0", "R 1"]);
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: -8 });
+    expect(d.app.balance.cells.cashbalance.value).toBe("R 1");
+  });
+
+  it("-97 moves to login, disconnects and says the session has ended", async () => {
+    const d = await onAirtimeMenu();
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: -97 });
+    d.expectScreen("login");
+    d.expectMessage("The session has been logged off or has expired.");
+    expect(d.sent().at(-1)).toBe("Disconnect");
+  });
+
+  it.each([-989, -28, -63, -926])("%i is not handled: overlay hidden, nothing shown, screen stays", async (code) => {
+    const d = await onAirtimeMenu();
+    d.app.balance.getuserbalance();
+    await d.reply("GetUserBalance", { Code: code });
+    d.expectScreen("manage_my_airtime");
+    d.expectNoDialog();
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("offline: nothing sent, the data-connection message; a lost reply: the unknown error", async () => {
+    const d = await onAirtimeMenu();
+    const before = d.sent().length;
+    d.setOnline(false);
+    d.app.balance.getuserbalance();
+    expect(d.sent()).toHaveLength(before);
+    d.expectMessage(OFFLINE_MESSAGE);
+    expect(d.overlayShown()).toBe(false);
+    d.setOnline(true);
+    d.app.balance.getuserbalance();
+    await d.drop("GetUserBalance");
+    d.expectMessage(UNKNOWN_ERROR);
+    d.expectScreen("manage_my_airtime");
+  });
+});

@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import { createDriver } from "../testing/driver";
+import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
+import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
+
+describe("screen changes", () => {
+  it("starts on login, created, with one art pick", () => {
+    let draws = 0;
+    const d = createDriver({ random: () => (draws++, 0) });
+    d.expectScreen("login");
+    expect(d.app.nav.created.value).toEqual(["login"]);
+    expect(draws).toBe(1);
+    expect(d.sent()).toEqual([]);
+  });
+
+  it("creates a screen on its first showing with a new art pick, and not again", () => {
+    const picks = [0.99, 0.0, 0.5];
+    const d = createDriver({ random: () => picks.shift() ?? 0.2 });
+    expect(d.app.nav.art.value).toBe(6);
+    d.app.nav.go("menu", "plain");
+    expect(d.app.nav.art.value).toBe(1);
+    d.app.nav.go("login", "plain");
+    d.app.nav.go("menu", "plain");
+    expect(d.app.nav.art.value).toBe(1);
+    expect(d.app.nav.created.value).toEqual(["login", "menu"]);
+  });
+
+  it.each([
+    [0, 1],
+    [0.1666, 1],
+    [0.1667, 2],
+    [0.5, 4],
+    [0.9999, 6],
+  ])("a random draw of %f shows header art %i", (draw, art) => {
+    expect(createDriver({ random: () => draw }).app.nav.art.value).toBe(art);
+  });
+
+  it("closes the dialog even when the destination is the current screen, without a move", () => {
+    const d = createDriver();
+    d.app.dialog.customalertnohead("hello");
+    d.app.nav.go("login", "slide-up");
+    d.expectNoDialog();
+    expect(d.app.nav.lastMove.value).toBeNull();
+  });
+});
+
+describe("header buttons and the back key", () => {
+  const rightTargets = SCREENS.filter(([, , , right]) => right !== null && right !== "logout").map(
+    ([id, , , right]) => [id, right] as [ScreenId, ScreenId],
+  );
+
+  it.each(rightTargets)("on %s, Back and the right button go to %s", (screen, target) => {
+    const d = createDriver();
+    d.app.nav.go(screen, "plain");
+    d.pressBack();
+    d.expectScreen(target);
+    expect(d.app.nav.lastMove.value?.style).toBe("header");
+    d.app.nav.go(screen, "plain");
+    d.app.shell.pressHeader("right");
+    d.expectScreen(target);
+  });
+
+  it("the back key picks the art anew each time", () => {
+    let draws = 0;
+    const d = createDriver({ random: () => (draws++ % 6) / 6 });
+    for (const screen of ["menu", "manage_my_airtime", "balance"] as const) d.app.nav.go(screen, "plain");
+    const before = draws;
+    d.pressBack();
+    d.pressBack();
+    expect(draws - before).toBe(2);
+  });
+
+  it("on login the left button reminds and stays; on the entry screens it reminds, then moves to login", () => {
+    const d = createDriver();
+    d.app.shell.pressHeader("left");
+    d.expectScreen("login");
+    d.expectMessage("Please login/register first");
+    for (const screen of ["register", "forgot_password", "forgot_password2", "reset_password"] as const) {
+      d.app.nav.go(screen, "plain");
+      d.app.shell.pressHeader("left");
+      d.expectScreen("login");
+      d.expectNoDialog();
+    }
+  });
+
+  it("the left button of the other screens goes to menu", () => {
+    const d = createDriver();
+    for (const [id, , left] of SCREENS) {
+      if (left !== "menu") continue;
+      d.app.nav.go(id, "plain");
+      d.app.shell.pressHeader("left");
+      d.expectScreen("menu");
+    }
+  });
+
+  it("the back key on login closes the app, also under a message and the overlay", () => {
+    const d = createDriver();
+    d.app.dialog.customalertnohead("x");
+    d.app.overlay.show();
+    d.pressBack();
+    expect(d.exits).toHaveLength(1);
+    expect(d.app.shell.closed.value).toBe(true);
+  });
+
+  it("keeps the fixed targets whatever the road: reset_password goes back to forgot_password", () => {
+    const d = createDriver();
+    d.app.nav.go("forgot_password2", "plain");
+    d.app.nav.go("reset_password", "plain");
+    d.pressBack();
+    d.expectScreen("forgot_password");
+    expect(SCREEN_INFO.see_my_last_statement2.right).toBe("menu");
+  });
+});
+
+describe("logout", () => {
+  async function onMenu() {
+    const d = createDriver();
+    await d.logIn();
+    d.expectScreen("menu");
+    return d;
+  }
+
+  it("the close button and the back key on menu ask the same question, again when asked twice", async () => {
+    const d = await onMenu();
+    d.app.shell.pressHeader("right");
+    expect(d.app.dialog.content.value).toMatchObject({ kind: "question", heading: "Please Confirm", text: LOGOUT_QUESTION });
+    d.app.dialog.close();
+    d.pressBack();
+    d.pressBack();
+    expect(d.app.dialog.content.value).toMatchObject({ kind: "question", text: LOGOUT_QUESTION });
+  });
+
+  it("Cancel returns to menu with its message and leaves the session alone", async () => {
+    const d = await onMenu();
+    d.app.shell.logout();
+    d.app.dialog.pressCancel();
+    d.expectScreen("menu");
+    d.expectMessage(LOGOUT_CANCELLED);
+    expect(d.sent()).not.toContain("Disconnect");
+  });
+
+  it("OK sends Disconnect, moves to login, says so, and keeps the typed fields", async () => {
+    const d = await onMenu();
+    d.app.shell.logout();
+    d.app.dialog.pressOk();
+    d.expectScreen("login");
+    d.expectMessage(LOGOUT_DONE);
+    expect(d.sent().at(-1)).toBe("Disconnect");
+    expect(d.app.nav.lastMove.value?.style).toBe("plain");
+    expect(d.app.login.form.text.username.value).toBe("0821234567");
+  });
+
+  it("a tap outside the question runs neither answer", async () => {
+    const d = await onMenu();
+    d.app.shell.logout();
+    d.app.dialog.tapOutside();
+    d.expectNoDialog();
+    d.expectScreen("menu");
+    expect(d.sent()).not.toContain("Disconnect");
+  });
+});
+
+describe("footer", () => {
+  it("opens the privacy and terms pages over the app and stays", () => {
+    const d = createDriver();
+    d.app.shell.openPrivacy();
+    d.app.shell.openTerms();
+    expect(d.opened).toEqual([
+      { how: "inApp", url: "https://orivel.test/privacy" },
+      { how: "inApp", url: "https://orivel.test/terms" },
+    ]);
+    d.expectScreen("login");
+  });
+});

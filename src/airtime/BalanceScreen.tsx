@@ -1,0 +1,29 @@
+import { useApp } from "../shell/context";
+import type { BalanceCell } from "./balance";
+
+const ROWS: readonly (readonly [label: string, cell: BalanceCell])[] = [
+  ["O2O Minutes:", "freemins"],
+  ["Current Balance:", "cashbalance"],
+  ["SMS's:", "smss"],
+  ["Data:", "dataval"],
+  ["Expiry Date :", "expirydate"],
+];
+
+export function BalanceScreen() {
+  const { balance } = useApp();
+  return (
+    <>
+      <p class="lead">Your Current Balance Is :</p>
+      <table class="value-table">
+        <tbody>
+          {ROWS.map(([label, cell]) => (
+            <tr key={cell}>
+              <th scope="row">{label}</th>
+              <td id={cell}>{balance.cells[cell]}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </>
+  );
+}

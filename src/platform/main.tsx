@@ -1,0 +1,48 @@
+import { render } from "preact";
+import { createApp } from "../app";
+import { checkSettings } from "../config/settings";
+import { SCREEN_CONTENT } from "../screenContent";
+import { AppView } from "../shell/AppView";
+import "../shell/app.css";
+import { createPorts } from "./web";
+
+function StartFailure({ problems }: { problems: string[] }) {
+  return (
+    <main class="notice-page">
+      <div role="alert">
+        <h1>Orivel Mobile can’t start</h1>
+        <p>The app’s settings file is missing values it needs:</p>
+        <ul>
+          {problems.map((problem) => (
+            <li key={problem}>{problem}</li>
+          ))}
+        </ul>
+      </div>
+    </main>
+  );
+}
+
+async function readSettings(): Promise<unknown> {
+  try {
+    const reply = await fetch("settings.json", { cache: "no-store" });
+    return reply.ok ? await reply.json() : null;
+  } catch {
+    return null;
+  }
+}
+
+async function start() {
+  const root = document.getElementById("app");
+  if (!root) return;
+  const raw = await readSettings();
+  const checked = checkSettings(raw);
+  if (!checked.ok) {
+    const problems = raw === null ? ["settings.json could not be read"] : checked.problems;
+    render(<StartFailure problems={problems} />, root);
+    return;
+  }
+  const app = createApp(await createPorts(), checked.settings);
+  render(<AppView app={app} content={SCREEN_CONTENT} />, root);
+}
+
+void start();

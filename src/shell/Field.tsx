@@ -1,0 +1,45 @@
+import type { Form } from "./forms";
+
+interface FieldProps<Id extends string> {
+  form: Form<Id>;
+  id: Id;
+  label: string;
+  autoComplete?: string;
+}
+
+/** A labelled single-line field bound to its form, with its check message below it. */
+export function Field<Id extends string>({ form, id, label, autoComplete }: FieldProps<Id>) {
+  const kind = form.def.fields.find((f) => f.id === id)?.kind ?? "text";
+  const error = form.errors[id].value;
+  const common = {
+    id,
+    name: id,
+    autoComplete,
+    value: form.text[id],
+    onInput: (event: { currentTarget: HTMLInputElement }) => {
+      form.text[id].value = event.currentTarget.value;
+    },
+    "aria-invalid": error ? ("true" as const) : undefined,
+    "aria-describedby": `${id}-error`,
+  };
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      {kind === "password" ? (
+        <input type="password" {...common} />
+      ) : (
+        // Text, not type="number": the keypad is numeric and a leading 0 stays; the core reads non-numbers as empty.
+        <input type="text" inputMode={kind === "number" ? "numeric" : undefined} {...common} />
+      )}
+      <p id={`${id}-error`} class="field-error" hidden={!error}>
+        {error}
+      </p>
+    </div>
+  );
+}
+
+/** Focuses the first field of a form whose check failed. */
+export function focusFirstError(form: Form<string>): void {
+  const failed = form.def.fields.find((f) => form.errors[f.id]?.value);
+  if (failed) document.getElementById(failed.id)?.focus();
+}

@@ -1,0 +1,44 @@
+import { useApp } from "./context";
+import { ART, MENU_PICTURES } from "./art";
+import { type MenuEffect, menuButtons } from "./menus";
+import { SCREEN_INFO, type ScreenId } from "./screens";
+
+/** A menu screen: picture buttons on `menu`, rows with a red arrow on the sub-menus. */
+export function MenuScreen({ screen }: { screen: ScreenId }) {
+  const app = useApp();
+  const press = (effect: MenuEffect) =>
+    "screen" in effect ? app.nav.go(effect.screen, "plain") : app.menuActions[effect.action]?.();
+  const available = (effect: MenuEffect) => "screen" in effect || Boolean(app.menuActions[effect.action]);
+
+  if (screen === "menu") {
+    return (
+      <nav class="picture-menu" aria-label="Main menu">
+        {menuButtons(screen).map(([, label, effect]) => {
+          const target = "screen" in effect ? effect.screen : null;
+          const picture = target ? MENU_PICTURES[target] : undefined;
+          return (
+            <button key={label} type="button" class="picture-button" onClick={() => press(effect)}>
+              <img src={picture} alt={target ? (SCREEN_INFO[target].title ?? label) : label} width={358} height={120} />
+            </button>
+          );
+        })}
+      </nav>
+    );
+  }
+  return (
+    <nav class="row-menu" aria-label={SCREEN_INFO[screen].title ?? undefined}>
+      {menuButtons(screen).map(([, label, effect]) => (
+        <button
+          key={label}
+          type="button"
+          class="menu-row"
+          disabled={!available(effect)}
+          onClick={() => press(effect)}
+        >
+          <span>{label}</span>
+          <img src={ART.arrowRed} alt="" width={24} height={24} />
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,38 @@
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * The built page may run scripts and styles of its own origin only. The
+ * service is reached on the origin that serves the app unless the build names
+ * another (`SERVICE_ORIGIN`, for a phone build that talks to the operator).
+ */
+function contentSecurityPolicy(): Plugin {
+  const connect = ["'self'", process.env.SERVICE_ORIGIN].filter(Boolean).join(" ");
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+    ],
+  };
+}
+
+export default defineConfig({
+  // Relative asset paths, so the same build runs from any folder and inside the phone shell.
+  base: "./",
+  plugins: [contentSecurityPolicy()],
+  build: {
+    // Pictures stay files: the policy allows no data: addresses.
+    assetsInlineLimit: 0,
+    target: "es2022",
+  },
+});

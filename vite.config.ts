@@ -21,7 +21,11 @@ function contentSecurityPolicy(): Plugin {
     name: "content-security-policy",
     apply: "build",
     transformIndexHtml: () => [
-      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
     ],
   };
 }
@@ -30,6 +34,15 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [contentSecurityPolicy()],
+  server: {
+    // `npm run dev` serves the app; the reference service (`npm run service`) answers the rest.
+    proxy: Object.fromEntries(
+      ["/settings.json", "/wscAPItest", "/legal", "/outbox", "/statements", "/_control"].map((path) => [
+        path,
+        `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`,
+      ]),
+    ),
+  },
   build: {
     // Pictures stay files: the policy allows no data: addresses.
     assetsInlineLimit: 0,

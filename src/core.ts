@@ -1,7 +1,7 @@
 import type { Ports } from "./ports";
 import type { ServiceClient } from "./service/client";
-import type { OutcomeTable } from "./service/outcomes";
 import type { ServiceResponse } from "./service/operations";
+import type { OutcomeTable } from "./service/outcomes";
 import type { Dialog } from "./shell/dialog";
 import type { Navigation } from "./shell/navigation";
 import type { Overlay } from "./shell/overlay";

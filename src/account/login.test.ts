@@ -3,9 +3,14 @@ import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, settle } from "../testing/driver";
 import { MAX_LOGIN_REPLIES_OF_2 } from "./login";
 
-const INVALID_LOGIN = "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";
+const INVALID_LOGIN =
+  "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";
 
-async function tapLogin(d: ReturnType<typeof createDriver>, number = "0821234567", password = "pw") {
+async function tapLogin(
+  d: ReturnType<typeof createDriver>,
+  number = "0821234567",
+  password = "pw",
+) {
   d.type("username", number);
   d.type("password", password);
   d.app.login.submit();
@@ -30,7 +35,10 @@ describe("the login road", () => {
     expect(d.sent()).toHaveLength(2);
     d.type("password", "typed-later");
     await d.advance(1);
-    expect(d.http.sent[2]).toMatchObject({ operation: "Login", args: ["0821234567", "typed-later"] });
+    expect(d.http.sent[2]).toMatchObject({
+      operation: "Login",
+      args: ["0821234567", "typed-later"],
+    });
     expect(d.overlayShown()).toBe(true);
     await d.reply("Login", { Code: 8 });
     d.expectScreen("menu");
@@ -55,7 +63,10 @@ describe("the login road", () => {
     await d.reply("Connect", { Result: "fresh" });
     d.app.login.submit();
     await settle();
-    expect(d.http.sent.at(-1)).toMatchObject({ operation: "ValidateMSISDN", headers: { WSCAPISessionId: "fresh" } });
+    expect(d.http.sent.at(-1)).toMatchObject({
+      operation: "ValidateMSISDN",
+      headers: { WSCAPISessionId: "fresh" },
+    });
   });
 
   it("code 1 disconnects, opens register and asks to register", async () => {
@@ -161,7 +172,9 @@ describe("bounds", () => {
     const logins = () => d.sent().filter((op) => op === "Login").length;
     expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2);
     expect(d.timers.pending()).toBe(0);
-    d.expectMessage("Great, your Orivel Mobile Number is already registered. You may proceed to Login.");
+    d.expectMessage(
+      "Great, your Orivel Mobile Number is already registered. You may proceed to Login.",
+    );
     d.app.login.submit();
     await settle();
     await d.reply("ValidateMSISDN", { Code: 2 });

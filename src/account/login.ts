@@ -75,7 +75,8 @@ export function createLogin({ client, overlay, nav, ports, outcome }: Core): Log
       args: [form.read("username")],
       failure: "fixed-message",
       onReply(response) {
-        const row = typeof response.Code === "number" ? VALIDATE_TABLE.get(response.Code) : undefined;
+        const row =
+          typeof response.Code === "number" ? VALIDATE_TABLE.get(response.Code) : undefined;
         // The registered answer keeps the overlay through the wait and the Login that follows.
         if (row?.session !== "relogin") overlay.hide();
         outcome(VALIDATE_TABLE, response);

@@ -46,7 +46,9 @@ describe("getuserbalance", () => {
     d.expectScreen("balance");
     d.expectNoDialog();
     expect(d.overlayShown()).toBe(false);
-    expect(Object.fromEntries(Object.entries(d.app.balance.cells).map(([k, v]) => [k, v.value]))).toEqual({
+    expect(
+      Object.fromEntries(Object.entries(d.app.balance.cells).map(([k, v]) => [k, v.value])),
+    ).toEqual({
       freemins: "45",
       cashbalance: "R 12.5",
       smss: "3",
@@ -58,15 +60,18 @@ describe("getuserbalance", () => {
   it("shows numbers in their text form, and absent fields as not available", async () => {
     const d = await onAirtimeMenu();
     d.app.balance.getuserbalance();
-    await d.reply("GetUserBalance", { Code: 8, Result: { Remainingbalance: 0, FreeMinutes: null, ExpiryDate: {} } });
+    await d.reply("GetUserBalance", {
+      Code: 8,
+      Result: { Remainingbalance: 0, FreeMinutes: null, ExpiryDate: {} },
+    });
     const { cells } = d.app.balance;
     expect(cells.cashbalance.value).toBe("R 0");
-    expect([cells.freemins.value, cells.expirydate.value, cells.dataval.value, cells.smss.value]).toEqual([
-      NOT_AVAILABLE,
-      NOT_AVAILABLE,
-      NOT_AVAILABLE,
-      NOT_AVAILABLE,
-    ]);
+    expect([
+      cells.freemins.value,
+      cells.expirydate.value,
+      cells.dataval.value,
+      cells.smss.value,
+    ]).toEqual([NOT_AVAILABLE, NOT_AVAILABLE, NOT_AVAILABLE, NOT_AVAILABLE]);
   });
 
   it("a second success overwrites every cell; a refusal touches none", async () => {
@@ -75,8 +80,14 @@ describe("getuserbalance", () => {
     await d.reply("GetUserBalance", { Code: 8, Result: record });
     d.app.nav.go("manage_my_airtime", "plain");
     d.app.balance.getuserbalance();
-    await d.reply("GetUserBalance", { Code: 8, Result: { ...record, FreeMinutes: "0", Remainingbalance: "1" } });
-    expect([d.app.balance.cells.freemins.value, d.app.balance.cells.cashbalance.value]).toEqual(["0", "R 1"]);
+    await d.reply("GetUserBalance", {
+      Code: 8,
+      Result: { ...record, FreeMinutes: "0", Remainingbalance: "1" },
+    });
+    expect([d.app.balance.cells.freemins.value, d.app.balance.cells.cashbalance.value]).toEqual([
+      "0",
+      "R 1",
+    ]);
     d.app.nav.go("manage_my_airtime", "plain");
     d.app.balance.getuserbalance();
     await d.reply("GetUserBalance", { Code: -8 });
@@ -92,14 +103,17 @@ describe("getuserbalance", () => {
     expect(d.sent().at(-1)).toBe("Disconnect");
   });
 
-  it.each([-989, -28, -63, -926])("%i is not handled: overlay hidden, nothing shown, screen stays", async (code) => {
-    const d = await onAirtimeMenu();
-    d.app.balance.getuserbalance();
-    await d.reply("GetUserBalance", { Code: code });
-    d.expectScreen("manage_my_airtime");
-    d.expectNoDialog();
-    expect(d.overlayShown()).toBe(false);
-  });
+  it.each([-989, -28, -63, -926])(
+    "%i is not handled: overlay hidden, nothing shown, screen stays",
+    async (code) => {
+      const d = await onAirtimeMenu();
+      d.app.balance.getuserbalance();
+      await d.reply("GetUserBalance", { Code: code });
+      d.expectScreen("manage_my_airtime");
+      d.expectNoDialog();
+      expect(d.overlayShown()).toBe(false);
+    },
+  );
 
   it("offline: nothing sent, the data-connection message; a lost reply: the unknown error", async () => {
     const d = await onAirtimeMenu();

@@ -35,7 +35,14 @@ export async function createPorts(): Promise<Ports> {
     },
     connectivity: {
       onChange(listener) {
-        void Network.addListener("networkStatusChange", (status) => listener(status.connected));
+        if (native) {
+          void Network.addListener("networkStatusChange", (status) => listener(status.connected));
+          return;
+        }
+        // The plugin's web fallback listens to these same events, but loads lazily: a page
+        // that went offline before it loaded would never hear of it.
+        window.addEventListener("online", () => listener(true));
+        window.addEventListener("offline", () => listener(false));
       },
     },
     backKey: {

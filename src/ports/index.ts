@@ -8,6 +8,7 @@ import type { RandomPort } from "./random";
 import type { StorePort } from "./store";
 import type { TimerPort } from "./timers";
 
+export type { HttpReply } from "./http";
 export type {
   BackKeyPort,
   ClockPort,
@@ -19,7 +20,6 @@ export type {
   StorePort,
   TimerPort,
 };
-export type { HttpReply } from "./http";
 
 /** Everything the core reaches the outside through. */
 export interface Ports {

@@ -30,7 +30,11 @@ describe("request headers", () => {
     const d = createDriver({
       settings: {
         ...createDriver().app.settings,
-        service: { baseAddress: "https://selfcare.test/wscAPItest/WSCWebAPI.svc", username: "Zoë", password: "пароль" },
+        service: {
+          baseAddress: "https://selfcare.test/wscAPItest/WSCWebAPI.svc",
+          username: "Zoë",
+          password: "пароль",
+        },
       },
     });
     d.app.client.connect();
@@ -69,24 +73,30 @@ describe("session", () => {
     d.expectNoDialog();
   });
 
-  it.each([[""], [null], [undefined], [42]])("a Connect Result of %j leaves no session", async (result) => {
-    const d = createDriver();
-    d.app.client.connect();
-    await d.reply("Connect", { Code: 8, Result: result });
-    expect(d.app.client.sessionId.value).toBeNull();
-  });
+  it.each([[""], [null], [undefined], [42]])(
+    "a Connect Result of %j leaves no session",
+    async (result) => {
+      const d = createDriver();
+      d.app.client.connect();
+      await d.reply("Connect", { Code: 8, Result: result });
+      expect(d.app.client.sessionId.value).toBeNull();
+    },
+  );
 
-  it.each([8, -97, -1000, "x"])("a Disconnect reply with code %j clears the session and connects again", async (code) => {
-    const d = createDriver();
-    d.app.client.connect();
-    await d.reply("Connect", { Result: "old" });
-    d.app.client.disconnect();
-    await d.reply("Disconnect", { Code: code });
-    expect(d.app.client.sessionId.value).toBeNull();
-    expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
-    await d.reply("Connect", { Result: "new" });
-    expect(d.app.client.sessionId.value).toBe("new");
-  });
+  it.each([8, -97, -1000, "x"])(
+    "a Disconnect reply with code %j clears the session and connects again",
+    async (code) => {
+      const d = createDriver();
+      d.app.client.connect();
+      await d.reply("Connect", { Result: "old" });
+      d.app.client.disconnect();
+      await d.reply("Disconnect", { Code: code });
+      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
+      await d.reply("Connect", { Result: "new" });
+      expect(d.app.client.sessionId.value).toBe("new");
+    },
+  );
 
   it("a failed Disconnect keeps the session and opens no new one", async () => {
     const d = createDriver();
@@ -150,9 +160,18 @@ describe("failure handling", () => {
   });
 
   it.each([
-    ["an HTTP error status", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", { Code: 8 }, 500)],
-    ["a body that is not JSON", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "<html>")],
-    ["a JSON body that is not an object", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "[8]")],
+    [
+      "an HTTP error status",
+      (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", { Code: 8 }, 500),
+    ],
+    [
+      "a body that is not JSON",
+      (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "<html>"),
+    ],
+    [
+      "a JSON body that is not an object",
+      (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "[8]"),
+    ],
     ["a JSON null", (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "null")],
     ["no reply", (d: ReturnType<typeof createDriver>) => d.drop("GetUserBalance")],
   ])("%s runs the action's failure handling", async (_, answer) => {
@@ -165,19 +184,22 @@ describe("failure handling", () => {
     expect(d.overlayShown()).toBe(false);
   });
 
-  it.each([".", ".."])("an argument of %j is never sent and fails like a request without reply", async (password) => {
-    const d = createDriver();
-    d.app.client.connect();
-    await d.reply("Connect", { Result: "s" });
-    d.type("username", "0821234567");
-    d.type("password", password);
-    d.app.overlay.show();
-    d.app.login.login();
-    await settle();
-    expect(d.sent()).toEqual(["Connect"]);
-    d.expectMessage(UNKNOWN_ERROR);
-    expect(d.overlayShown()).toBe(false);
-  });
+  it.each([".", ".."])(
+    "an argument of %j is never sent and fails like a request without reply",
+    async (password) => {
+      const d = createDriver();
+      d.app.client.connect();
+      await d.reply("Connect", { Result: "s" });
+      d.type("username", "0821234567");
+      d.type("password", password);
+      d.app.overlay.show();
+      d.app.login.login();
+      await settle();
+      expect(d.sent()).toEqual(["Connect"]);
+      d.expectMessage(UNKNOWN_ERROR);
+      expect(d.overlayShown()).toBe(false);
+    },
+  );
 
   it("the offline flag follows only the phone's events, not a successful reply", async () => {
     const d = createDriver();

@@ -40,6 +40,8 @@ describe("buildAddress", () => {
 describe("base64Utf8", () => {
   it("encodes the UTF-8 bytes, so non-ASCII text never throws", () => {
     expect(base64Utf8("user:pass")).toBe("dXNlcjpwYXNz");
-    expect(base64Utf8("José:pässwörd")).toBe(Buffer.from("José:pässwörd", "utf8").toString("base64"));
+    expect(base64Utf8("José:pässwörd")).toBe(
+      Buffer.from("José:pässwörd", "utf8").toString("base64"),
+    );
   });
 });

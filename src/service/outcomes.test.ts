@@ -25,7 +25,8 @@ describe("deriveTable", () => {
     expect(deriveTable({ handles: "all" }).size).toBe(90);
     const except = deriveTable({ handles: { except: [-28, [-31, -34], [-63, -65]] } });
     expect(except.size).toBe(90 - 1 - 4 - 3);
-    for (const code of [-28, -31, -32, -33, -34, -63, -64, -65]) expect(except.has(code)).toBe(false);
+    for (const code of [-28, -31, -32, -33, -34, -63, -64, -65])
+      expect(except.has(code)).toBe(false);
     expect(except.has(-30)).toBe(true);
     expect(except.has(-35)).toBe(true);
     const only = deriveTable({ handles: { only: [-97, [-67, -64]] } });
@@ -63,7 +64,9 @@ describe("dispatch", () => {
     const d = createDriver();
     const steps: string[] = [];
     const record = (step: string) => () =>
-      steps.push(`${step} on ${d.app.nav.current.value}, dialog ${d.app.dialog.content.value?.text ?? "closed"}`);
+      steps.push(
+        `${step} on ${d.app.nav.current.value}, dialog ${d.app.dialog.content.value?.text ?? "closed"}`,
+      );
     const table = deriveTable({
       handles: "all",
       rows: [[8, "Done", "balance", "none"]],
@@ -113,7 +116,11 @@ describe("dispatch", () => {
   it("-96 moves to login and disconnects without a message", () => {
     const d = createDriver();
     d.app.nav.go("menu", "plain");
-    d.app.outcome(deriveTable({ handles: "all" }), { Code: -96, Result: null, SuccessMessage: null });
+    d.app.outcome(deriveTable({ handles: "all" }), {
+      Code: -96,
+      Result: null,
+      SuccessMessage: null,
+    });
     d.expectScreen("login");
     d.expectNoDialog();
     expect(d.sent()).toEqual(["Disconnect"]);
@@ -124,7 +131,9 @@ describe("dispatch", () => {
     d.app.nav.go("menu", "plain");
     d.app.outcome(deriveTable({ handles: "all" }), { Code: 2, Result: null, SuccessMessage: null });
     d.expectScreen("login");
-    d.expectMessage("Great, your Orivel Mobile Number is already registered. You may proceed to Login.");
+    d.expectMessage(
+      "Great, your Orivel Mobile Number is already registered. You may proceed to Login.",
+    );
     await d.advance(1999);
     expect(d.sent()).toEqual([]);
     d.type("username", "0831112222");

@@ -2,7 +2,7 @@ import type { Dialog } from "../shell/dialog";
 import type { Navigation } from "../shell/navigation";
 import type { ScreenId } from "../shell/screens";
 import type { ServiceResponse } from "./operations";
-import { SHARED_OUTCOMES, type SessionAction, type SharedCode } from "./sharedOutcomes";
+import { type SessionAction, SHARED_OUTCOMES, type SharedCode } from "./sharedOutcomes";
 
 export type { SessionAction, SharedCode };
 

@@ -5,8 +5,8 @@ import type { App } from "../app";
 import { AppContext } from "./context";
 import { DialogView } from "./DialogView";
 import { OverlayView } from "./OverlayView";
-import type { ScreenId } from "./screens";
 import { ScreenView } from "./ScreenView";
+import type { ScreenId } from "./screens";
 
 function Closed() {
   return (
@@ -18,7 +18,13 @@ function Closed() {
 }
 
 /** The whole app: the created screens, the dialog and the busy overlay. */
-export function AppView({ app, content }: { app: App; content: Partial<Record<ScreenId, FunctionComponent>> }) {
+export function AppView({
+  app,
+  content,
+}: {
+  app: App;
+  content: Partial<Record<ScreenId, FunctionComponent>>;
+}) {
   const dialogOpen = app.dialog.content.value !== null;
   const busy = app.overlay.shown.value;
   return (

@@ -2,7 +2,9 @@ import { useEffect, useRef } from "preact/hooks";
 import { useApp } from "./context";
 
 function isShown(element: Element | null): element is HTMLElement {
-  return element instanceof HTMLElement && element.isConnected && element.closest("[hidden]") === null;
+  return (
+    element instanceof HTMLElement && element.isConnected && element.closest("[hidden]") === null
+  );
 }
 
 /** The one dialog, `#popMenu`. Text is rendered as text, never as mark-up. */
@@ -26,6 +28,8 @@ export function DialogView({ inert }: { inert: boolean }) {
 
   return (
     <div class="dialog-layer" hidden={!content} inert={inert}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed screen; keyboards use OK or Cancel. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div class="dialog-backdrop" onClick={dialog.tapOutside} />
       <div
         id="popMenu"

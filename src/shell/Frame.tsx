@@ -13,7 +13,12 @@ function HeaderButton({ side, action }: { side: "left" | "right"; action: Header
   if (action === null) return <span class="header-slot" />;
   const look = action === "logout" ? { label: "Log out", icon: ART.iconClose } : BUTTON_LOOK[side];
   return (
-    <button type="button" class="icon-button" aria-label={look.label} onClick={() => shell.pressHeader(side)}>
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={look.label}
+      onClick={() => shell.pressHeader(side)}
+    >
       <img src={look.icon} alt="" width={24} height={24} />
     </button>
   );
@@ -27,7 +32,13 @@ export function Frame({ screen, children }: { screen: ScreenId; children?: Compo
     <>
       <header class="app-header">
         <HeaderButton side="left" action={info.left} />
-        <img class="header-art" src={HEADER_ART[nav.art.value - 1]} alt="" width={140} height={72} />
+        <img
+          class="header-art"
+          src={HEADER_ART[nav.art.value - 1]}
+          alt=""
+          width={140}
+          height={72}
+        />
         <img class="logo" src={ART.logo} alt="Orivel Mobile" width={120} height={40} />
         <HeaderButton side="right" action={info.right} />
       </header>
@@ -38,7 +49,9 @@ export function Frame({ screen, children }: { screen: ScreenId; children?: Compo
       ) : (
         <h1 class="title-bar" tabIndex={-1}>
           {info.title}
-          {SUB_MENUS.includes(screen) && <img src={ART.iconSubmenu} alt="" width={20} height={20} />}
+          {SUB_MENUS.includes(screen) && (
+            <img src={ART.iconSubmenu} alt="" width={20} height={20} />
+          )}
         </h1>
       )}
       <main class="content">{children}</main>

@@ -1,5 +1,5 @@
-import { useApp } from "./context";
 import { ART, MENU_PICTURES } from "./art";
+import { useApp } from "./context";
 import { type MenuEffect, menuButtons } from "./menus";
 import { SCREEN_INFO, type ScreenId } from "./screens";
 
@@ -8,7 +8,8 @@ export function MenuScreen({ screen }: { screen: ScreenId }) {
   const app = useApp();
   const press = (effect: MenuEffect) =>
     "screen" in effect ? app.nav.go(effect.screen, "plain") : app.menuActions[effect.action]?.();
-  const available = (effect: MenuEffect) => "screen" in effect || Boolean(app.menuActions[effect.action]);
+  const available = (effect: MenuEffect) =>
+    "screen" in effect || Boolean(app.menuActions[effect.action]);
 
   if (screen === "menu") {
     return (
@@ -18,7 +19,12 @@ export function MenuScreen({ screen }: { screen: ScreenId }) {
           const picture = target ? MENU_PICTURES[target] : undefined;
           return (
             <button key={label} type="button" class="picture-button" onClick={() => press(effect)}>
-              <img src={picture} alt={target ? (SCREEN_INFO[target].title ?? label) : label} width={358} height={120} />
+              <img
+                src={picture}
+                alt={target ? (SCREEN_INFO[target].title ?? label) : label}
+                width={358}
+                height={120}
+              />
             </button>
           );
         })}

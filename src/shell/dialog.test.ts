@@ -6,7 +6,11 @@ describe("the dialog", () => {
     const dialog = createDialog();
     dialog.customalertnohead("first");
     dialog.customalertnohead("second");
-    expect(dialog.content.value).toEqual({ kind: "message", heading: "Please Note", text: "second" });
+    expect(dialog.content.value).toEqual({
+      kind: "message",
+      heading: "Please Note",
+      text: "second",
+    });
     dialog.pressOk();
     expect(dialog.content.value).toBeNull();
   });
@@ -14,7 +18,12 @@ describe("the dialog", () => {
   it("runs a question's actions without closing it; a message then replaces it", () => {
     const dialog = createDialog();
     const ran: string[] = [];
-    dialog.customconfirmalert("Please Confirm", "Sure?", () => ran.push("ok"), () => ran.push("cancel"));
+    dialog.customconfirmalert(
+      "Please Confirm",
+      "Sure?",
+      () => ran.push("ok"),
+      () => ran.push("cancel"),
+    );
     dialog.pressOk();
     dialog.pressCancel();
     expect(ran).toEqual(["ok", "cancel"]);
@@ -28,7 +37,12 @@ describe("the dialog", () => {
   it("a tap outside closes a question without running either action", () => {
     const dialog = createDialog();
     const ran: string[] = [];
-    dialog.customconfirmalert("Please Confirm", "Sure?", () => ran.push("ok"), () => ran.push("cancel"));
+    dialog.customconfirmalert(
+      "Please Confirm",
+      "Sure?",
+      () => ran.push("ok"),
+      () => ran.push("cancel"),
+    );
     dialog.tapOutside();
     expect(dialog.content.value).toBeNull();
     expect(ran).toEqual([]);
@@ -37,6 +51,10 @@ describe("the dialog", () => {
   it("keeps text as given, mark-up included", () => {
     const dialog = createDialog();
     dialog.customalert("Heading", "<b>&amp;</b>");
-    expect(dialog.content.value).toEqual({ kind: "message", heading: "Heading", text: "<b>&amp;</b>" });
+    expect(dialog.content.value).toEqual({
+      kind: "message",
+      heading: "Heading",
+      text: "<b>&amp;</b>",
+    });
   });
 });

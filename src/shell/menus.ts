@@ -2,11 +2,7 @@ import type { ScreenId } from "./screens";
 
 /** Actions of other features that menu buttons run; each changes screen only on its reply. */
 export type MenuAction =
-  | "getuserbalance"
-  | "addbundles"
-  | "getsubscriptionbundles"
-  | "statement"
-  | "getuserprofile";
+  "getuserbalance" | "addbundles" | "getsubscriptionbundles" | "statement" | "getuserprofile";
 
 export type MenuEffect = { screen: ScreenId } | { action: MenuAction };
 
@@ -24,7 +20,11 @@ export const MENU_BUTTONS = [
   ["my_usage_bills", "See My Last Statement", { action: "statement" }],
   ["manage_my_profile", "My Details", { action: "getuserprofile" }],
   ["manage_my_profile", "Manage My Password", { screen: "manage_my_password" }],
-  ["manage_my_profile", "My Airtime Transfer Pin", { screen: "manage_my_airtime_transfer_password" }],
+  [
+    "manage_my_profile",
+    "My Airtime Transfer Pin",
+    { screen: "manage_my_airtime_transfer_password" },
+  ],
   ["help", "FAQs", { screen: "faqs" }],
   ["help", "OM Contact Details", { screen: "contact_details" }],
   ["help", "Need Help?", { screen: "need_help" }],

@@ -6,7 +6,12 @@ import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 describe("screen changes", () => {
   it("starts on login, created, with one art pick", () => {
     let draws = 0;
-    const d = createDriver({ random: () => (draws++, 0) });
+    const d = createDriver({
+      random: () => {
+        draws += 1;
+        return 0;
+      },
+    });
     d.expectScreen("login");
     expect(d.app.nav.created.value).toEqual(["login"]);
     expect(draws).toBe(1);
@@ -62,8 +67,14 @@ describe("header buttons and the back key", () => {
 
   it("the back key picks the art anew each time", () => {
     let draws = 0;
-    const d = createDriver({ random: () => (draws++ % 6) / 6 });
-    for (const screen of ["menu", "manage_my_airtime", "balance"] as const) d.app.nav.go(screen, "plain");
+    const d = createDriver({
+      random: () => {
+        draws += 1;
+        return (draws % 6) / 6;
+      },
+    });
+    for (const screen of ["menu", "manage_my_airtime", "balance"] as const)
+      d.app.nav.go(screen, "plain");
     const before = draws;
     d.pressBack();
     d.pressBack();
@@ -75,7 +86,12 @@ describe("header buttons and the back key", () => {
     d.app.shell.pressHeader("left");
     d.expectScreen("login");
     d.expectMessage("Please login/register first");
-    for (const screen of ["register", "forgot_password", "forgot_password2", "reset_password"] as const) {
+    for (const screen of [
+      "register",
+      "forgot_password",
+      "forgot_password2",
+      "reset_password",
+    ] as const) {
       d.app.nav.go(screen, "plain");
       d.app.shell.pressHeader("left");
       d.expectScreen("login");
@@ -123,7 +139,11 @@ describe("logout", () => {
   it("the close button and the back key on menu ask the same question, again when asked twice", async () => {
     const d = await onMenu();
     d.app.shell.pressHeader("right");
-    expect(d.app.dialog.content.value).toMatchObject({ kind: "question", heading: "Please Confirm", text: LOGOUT_QUESTION });
+    expect(d.app.dialog.content.value).toMatchObject({
+      kind: "question",
+      heading: "Please Confirm",
+      text: LOGOUT_QUESTION,
+    });
     d.app.dialog.close();
     d.pressBack();
     d.pressBack();

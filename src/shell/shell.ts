@@ -36,7 +36,8 @@ export function createShell({ nav, dialog, client, ports }: Core, links: Links):
     nav.go("menu", "plain");
     dialog.customalertnohead(LOGOUT_CANCELLED);
   };
-  const logout = () => dialog.customconfirmalert(CONFIRM_HEADING, LOGOUT_QUESTION, dologout, canlogout);
+  const logout = () =>
+    dialog.customconfirmalert(CONFIRM_HEADING, LOGOUT_QUESTION, dologout, canlogout);
 
   const run = (action: HeaderAction | null) => {
     if (action === null) return;

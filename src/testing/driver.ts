@@ -92,7 +92,8 @@ export function createDriver(options: { random?: () => number; settings?: Settin
       driver.type("password", password);
       app.login.submit();
       await settle();
-      if (http.inFlight().includes("Connect")) await driver.reply("Connect", { Code: 8, Result: "s-1" });
+      if (http.inFlight().includes("Connect"))
+        await driver.reply("Connect", { Code: 8, Result: "s-1" });
       await driver.reply("ValidateMSISDN", { Code: 2 });
       await driver.advance(2000);
       await driver.reply("Login", { Code: 8 });

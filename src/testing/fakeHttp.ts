@@ -39,7 +39,8 @@ export class FakeHttp implements HttpPort {
   private take(operation: string): Pending {
     const index = this.waiting.findIndex((p) => p.request.operation === operation);
     const found = this.waiting[index];
-    if (!found) throw new Error(`no ${operation} in flight (in flight: ${this.inFlight().join(", ")})`);
+    if (!found)
+      throw new Error(`no ${operation} in flight (in flight: ${this.inFlight().join(", ")})`);
     this.waiting.splice(index, 1);
     return found;
   }

@@ -1,0 +1,124 @@
+import { formatCents, formatData } from "../server/money";
+import { DEMO } from "../server/seed";
+import { expect, expectMessage, expectScreen, logIn, startService, test } from "./fixtures";
+
+const PASSWORD = DEMO.main.registration?.password ?? "";
+
+test("a seeded subscriber logs in and sees menu", async ({ page, service }) => {
+  await page.goto(service.url);
+  await logIn(page, DEMO.main.msisdn, PASSWORD);
+  await expectScreen(page, "menu");
+  await expect(page.locator("#popMenu")).toBeHidden();
+  const requests = await service.requests();
+  expect(requests.map((r) => [r.operation, ...r.segments])).toEqual([
+    ["Connect"],
+    ["ValidateMSISDN", DEMO.main.msisdn],
+    ["Login", DEMO.main.msisdn, PASSWORD],
+  ]);
+  expect(requests[0]?.headers).not.toHaveProperty("wscapisessionid");
+  expect(requests[2]?.headers.wscapisessionid).toBeTruthy();
+});
+
+test("empty fields show their messages below them and send nothing", async ({ page, service }) => {
+  await page.goto(service.url);
+  await page.click("#login_btn");
+  await expect(page.locator("#username-error")).toHaveText("Please specify your Cellphone Number");
+  await expect(page.locator("#password-error")).toHaveText("Please specify your Password");
+  await expect(page.locator("#username")).toHaveAttribute("aria-describedby", "username-error");
+  await expect(page.locator("#username")).toBeFocused();
+  expect(await service.operations()).toEqual([]);
+});
+
+test("a wrong password shows its message and keeps the fields", async ({ page, service }) => {
+  await page.goto(service.url);
+  await logIn(page, DEMO.main.msisdn, "not-the-password");
+  await expectMessage(
+    page,
+    "WHOOPS. Seems you have entered an Invalid username or password. Please try again.",
+  );
+  await expectScreen(page, "login");
+  await expect(page.locator("#password")).toHaveValue("not-the-password");
+});
+
+test("an unregistered number leads to register", async ({ page, service }) => {
+  await page.goto(service.url);
+  await logIn(page, DEMO.unregistered.msisdn, "anything");
+  await expectScreen(page, "register");
+  await expectMessage(page, "Please Register before you proceed.");
+  await expect
+    .poll(() => service.operations())
+    .toEqual(["Connect", "ValidateMSISDN", "Disconnect", "Connect"]);
+});
+
+test("offline: the data-connection message and nothing sent", async ({
+  page,
+  service,
+  context,
+}) => {
+  await page.goto(service.url);
+  await expectScreen(page, "login");
+  await context.setOffline(true);
+  await logIn(page, DEMO.main.msisdn, PASSWORD);
+  await expectMessage(page, "Sorry, please ensure that you have a sufficient data connection.");
+  await expect(page.locator("#loaderdiv")).toBeHidden();
+  await context.setOffline(false);
+  expect(await service.operations()).toEqual([]);
+});
+
+test("after logout, logging in again needs no new Connect", async ({ page, service }) => {
+  await page.goto(service.url);
+  await logIn(page, DEMO.main.msisdn, PASSWORD);
+  await expectScreen(page, "menu");
+  await page.locator("#menu header").getByRole("button", { name: "Log out" }).click();
+  await page.getByRole("button", { name: "OK" }).click();
+  await expectScreen(page, "login");
+  await expect.poll(async () => (await service.operations()).length).toBe(5);
+  await page.getByRole("button", { name: "OK" }).click();
+  await page.click("#login_btn");
+  await expectScreen(page, "menu");
+  expect((await service.operations()).slice(5)).toEqual(["ValidateMSISDN", "Login"]);
+});
+
+test.describe("balance", () => {
+  async function openBalance(page: import("@playwright/test").Page) {
+    await page.getByRole("button", { name: "Manage My Airtime" }).click();
+    await page.getByRole("button", { name: "Balance" }).click();
+  }
+
+  test("shows the seeded subscriber's values", async ({ page, service }) => {
+    await page.goto(service.url);
+    await logIn(page, DEMO.fractionalSms.msisdn, DEMO.fractionalSms.registration?.password ?? "");
+    await expectScreen(page, "menu");
+    await openBalance(page);
+    await expectScreen(page, "balance");
+    await expect(page.locator("#balance h1")).toHaveText("Balance");
+    const subscriber = DEMO.fractionalSms;
+    // 2.9 and 1.9 SMS: each fraction dropped before adding.
+    await expect(page.locator("#smss")).toHaveText("3");
+    await expect(page.locator("#cashbalance")).toHaveText(
+      `R ${formatCents(subscriber.balanceCents)}`,
+    );
+    await expect(page.locator("#freemins")).toHaveText(String(subscriber.freeMinutes));
+    await expect(page.locator("#dataval")).toHaveText(formatData(subscriber.dataMb));
+    await expect(page.locator("#expirydate")).toHaveText(subscriber.expiryDate);
+    await page.goBack();
+    await expectScreen(page, "manage_my_airtime");
+  });
+
+  test("an expired session leads to login with its message", async ({ page }) => {
+    const service = await startService({ idleSeconds: 3 });
+    try {
+      await page.goto(service.url);
+      await logIn(page, DEMO.main.msisdn, PASSWORD);
+      await expectScreen(page, "menu");
+      await page.getByRole("button", { name: "Manage My Airtime" }).click();
+      await page.waitForTimeout(3500);
+      await page.getByRole("button", { name: "Balance" }).click();
+      await expectScreen(page, "login");
+      await expectMessage(page, "The session has been logged off or has expired.");
+      await expect.poll(() => service.operations()).toContain("Disconnect");
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -124,6 +124,26 @@ describe("the login road", () => {
   });
 });
 
+describe("the links under the form", () => {
+  it("Register moves to register and sends nothing", () => {
+    const d = createDriver();
+    d.app.login.openRegister();
+    d.expectScreen("register");
+    expect(d.sent()).toEqual([]);
+  });
+
+  it("Forgot Password? opens a new session and moves on without waiting for it", async () => {
+    const d = createDriver();
+    d.app.login.openForgotPassword();
+    d.expectScreen("forgot_password");
+    expect(d.sent()).toEqual(["Connect"]);
+    expect(d.overlayShown()).toBe(true);
+    await d.reply("Connect", { Result: "fp" });
+    expect(d.app.client.sessionId.value).toBe("fp");
+    expect(d.overlayShown()).toBe(false);
+  });
+});
+
 describe("offline", () => {
   it("at the tap: the data-connection message and nothing sent", async () => {
     const d = createDriver();

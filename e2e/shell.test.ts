@@ -45,6 +45,14 @@ test("header buttons and the browser's Back follow the screen registry", async (
   await expect(page.getByRole("alertdialog")).toContainText("Are you sure you want logout");
 });
 
+test("Back on login closes the app", async ({ page, service }) => {
+  await page.goto(service.url);
+  await expectScreen(page, "login");
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Orivel Mobile has closed" })).toBeVisible();
+  await expect(page.locator("#login")).toHaveCount(0);
+});
+
 test("the logout question: Cancel stays on menu, OK ends the session and returns to login", async ({
   page,
   service,

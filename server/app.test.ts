@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CONTENT_SECURITY_POLICY, createServer, DEFAULT_SERVICE_PATH } from "./app";
+import { DEMO } from "./seed";
+import { b64, startService } from "./testkit";
+
+let app: FastifyInstance;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), "selfcare-app-"));
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(appDir, "settings.json"), '{"stale": true}');
+  app = await createServer({
+    dbPath: ":memory:",
+    appDir,
+    credential: { username: "u", password: "p" },
+  });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe("settings.json", () => {
+  it("hands the app the service address and credential, from the Host it was asked at", async () => {
+    const res = await app.inject({ url: "/settings.json", headers: { host: "192.168.1.20:8080" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-store");
+    const body = res.json();
+    expect(body).toMatchObject({
+      service: {
+        origin: "http://192.168.1.20:8080",
+        path: DEFAULT_SERVICE_PATH,
+        username: "u",
+        password: "p",
+      },
+      links: {
+        privacy: "http://192.168.1.20:8080/legal/privacy",
+        terms: "http://192.168.1.20:8080/legal/terms",
+      },
+      copyright: "© 2026 Orivel Mobile",
+    });
+    expect(body.contact.customerCareNumber).toBe("0123 456 789");
+    expect(body.stale).toBeUndefined();
+  });
+
+  it("uses the public origin and path when given", async () => {
+    const other = await createServer({
+      dbPath: ":memory:",
+      publicOrigin: "https://selfcare.example.net/",
+      servicePath: "/api/svc",
+    });
+    try {
+      const body = (await other.inject({ url: "/settings.json" })).json();
+      expect(body.service).toMatchObject({
+        origin: "https://selfcare.example.net",
+        path: "/api/svc",
+      });
+      expect(body.service.password).toMatch(/^[A-Za-z0-9_-]{32}$/);
+      expect(body.links.terms).toBe("https://selfcare.example.net/legal/terms");
+      const connect = await other.inject({
+        url: "/api/svc/Connect",
+        headers: {
+          authorization: `Basic ${b64(`${body.service.username}:${body.service.password}`)}`,
+        },
+      });
+      expect(connect.json()).toMatchObject({ Code: 8 });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("pages", () => {
+  it.each([
+    ["/", "text/html"],
+    ["/index.html", "text/html"],
+    ["/settings.json", "application/json"],
+    ["/legal/privacy", "text/html"],
+    ["/legal/terms", "text/html"],
+    ["/outbox", "text/html"],
+    ["/_service/style.css", "text/css"],
+  ])("%s is served with the content security policy", async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain(type);
+    expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("service replies carry the policy too", async () => {
+    const res = await app.inject({ url: `${DEFAULT_SERVICE_PATH}/Connect` });
+    expect(res.statusCode).toBe(401);
+    expect(res.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it("without an app folder nothing is served at /", async () => {
+    const bare = await createServer({ dbPath: ":memory:" });
+    try {
+      expect((await bare.inject({ url: "/" })).statusCode).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe("outbox page", () => {
+  it("shows messages newest first, escaped, and only to this machine", async () => {
+    const svc = await startService();
+    try {
+      const sid = await svc.login(DEMO.main);
+      await svc.call("SubmitTroubleTicket", [b64("first"), b64("<script>alert(1)</script>")], sid);
+      await svc.call("ResetPassword", [DEMO.main.msisdn, "sms"], sid);
+      const res = await fetch(`${svc.base}/outbox`);
+      const html = await res.text();
+      expect(html).not.toContain("<script>");
+      expect(html).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
+      expect(html.indexOf("temporary")).toBeLessThan(html.indexOf("&lt;script&gt;"));
+      const remote = await svc.app.inject({ url: "/outbox", remoteAddress: "192.168.1.30" });
+      expect(remote.statusCode).toBe(403);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -1,0 +1,91 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Credential, createServer, DEFAULT_IDLE_SECONDS, serviceHandle } from "./app";
+import { DEFAULT_TRANSFER_PIN, SUBSCRIBERS, VOUCHERS } from "./seed";
+
+function positiveInt(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+function credentialFromEnv(): Credential | undefined {
+  const username = process.env.SERVICE_USERNAME;
+  const password = process.env.SERVICE_PASSWORD;
+  if (!username && !password) return undefined;
+  if (!username || !password)
+    throw new Error("set both SERVICE_USERNAME and SERVICE_PASSWORD, or neither");
+  return { username, password };
+}
+
+const flag = (name: string) => process.env[name] === "1" || process.env[name] === "true";
+
+async function main(): Promise<void> {
+  const port = positiveInt("PORT", 8080);
+  const host = process.env.HOST || "127.0.0.1";
+  const dbPath = process.env.DB_PATH || "./data/selfcare.db";
+  const appDir = process.env.APP_DIR || "dist";
+  const control = process.argv.includes("--control") || flag("CONTROL");
+  const credential = credentialFromEnv();
+
+  const app = await createServer({
+    dbPath,
+    credential,
+    control,
+    appDir: existsSync(resolve(appDir)) ? appDir : undefined,
+    idleSeconds: positiveInt("SESSION_IDLE_SECONDS", DEFAULT_IDLE_SECONDS),
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    outboxRemote: flag("OUTBOX_REMOTE"),
+    logger: flag("LOG_REQUESTS"),
+  });
+  await app.listen({ port, host });
+
+  const shown = host.includes(":") ? `[${host}]` : host;
+  const base = `http://${shown === "0.0.0.0" ? "127.0.0.1" : shown}:${port}`;
+  const { servicePath } = serviceHandle(app);
+  const lines = [
+    "",
+    `Orivel Mobile self-care service on ${base}/`,
+    `  service     ${base}${servicePath}`,
+    `  outbox      ${base}/outbox`,
+    `  database    ${dbPath === ":memory:" ? dbPath : resolve(dbPath)}`,
+    `  credential  ${credential ? "from SERVICE_USERNAME / SERVICE_PASSWORD" : "made at start, handed to the app in settings.json"}`,
+    control
+      ? `  control     ${base}/_control/ (loopback only)`
+      : "  control     off (start with --control to enable)",
+    existsSync(resolve(appDir))
+      ? `  app         ${resolve(appDir)}`
+      : `  app         not served (${appDir}/ not found; run vite build)`,
+    "",
+    "Demo subscribers (number / password / transfer PIN):",
+    ...SUBSCRIBERS.map((s) => {
+      const who = `${s.firstName} ${s.surname}`.padEnd(16);
+      if (s.status === "blocked") return `  ${s.msisdn}  ${who} blocked number`;
+      if (!s.registration)
+        return `  ${s.msisdn}  ${who} on the network, not registered: use it to register`;
+      return `  ${s.msisdn}  ${who} ${s.registration.password.padEnd(12)} PIN ${s.transferPin}`;
+    }),
+    `  New subscribers' transfer PIN: ${DEFAULT_TRANSFER_PIN}. Any other number is not on the network.`,
+    "",
+    "Recharge vouchers:",
+    ...VOUCHERS.map(
+      (v) => `  ${v.pin}  R ${(v.valueCents / 100).toFixed(2)}${v.used ? "  (already used)" : ""}`,
+    ),
+    "",
+  ];
+  console.log(lines.join("\n"));
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,222 @@
+import {
+  checkNumber,
+  isLocked,
+  isValidEmail,
+  isValidPassword,
+  MSISDN,
+  NUMBER_MESSAGES,
+  type OpContext,
+  type Operation,
+  PASSWORD_RULE,
+  recordFailure,
+  reply,
+  type ServiceReply,
+  type Subscriber,
+} from "../context";
+import { normaliseAnswer, sql } from "../db";
+import { hashSecret, randomDigits, randomToken, verifySecret } from "../hash";
+
+interface QuestionRow {
+  id: number;
+  text: string;
+}
+
+function questions(ctx: OpContext): QuestionRow[] {
+  return sql(ctx.db, "SELECT id, text FROM security_questions ORDER BY id").all() as QuestionRow[];
+}
+
+/** Number checks shared by recovery: the subscriber must exist, be active and be signed up. */
+function registeredSubscriber(ctx: OpContext, msisdn: string): Subscriber | ServiceReply {
+  const check = checkNumber(ctx.db, msisdn);
+  if (!check.ok) return reply(check.code, NUMBER_MESSAGES[check.code] ?? "");
+  if (!check.subscriber.password_hash) return reply(-3, NUMBER_MESSAGES[-3] ?? "");
+  return check.subscriber;
+}
+
+function isReply(x: Subscriber | ServiceReply): x is ServiceReply {
+  return "Code" in x;
+}
+
+export const GetSecurityQuestion: Operation = {
+  arity: 1,
+  access: "session",
+  handle(ctx, [msisdn = ""]) {
+    // An empty segment asks for the list offered at registration.
+    if (msisdn === "")
+      return reply(
+        8,
+        "Security questions.",
+        questions(ctx).map((q) => ({ QuestionID: q.id, QuestionDescription: q.text })),
+      );
+    const check = checkNumber(ctx.db, msisdn);
+    // A blocked number gets -87, the code the question fetch reports blocking with.
+    if (!check.ok && check.code === -15) return reply(-87, NUMBER_MESSAGES[-15] ?? "");
+    const sub = registeredSubscriber(ctx, msisdn);
+    if (isReply(sub)) return sub;
+    const q = questions(ctx).find((x) => x.id === sub.question_id);
+    if (!q) return reply(-8, "No security question on record.");
+    return reply(8, "Security question.", { Qustion: q.text, ID: q.id });
+  },
+};
+
+export const SendRegPin: Operation = {
+  arity: 2,
+  access: "session",
+  async handle(ctx, [destination = "", method = ""]) {
+    const reg = ctx.session.registration;
+    if (!reg) return reply(-24, "Check the number first.");
+    const way = method.toUpperCase();
+    if (way === "SMS") {
+      if (!MSISDN.test(destination)) return reply(-4, NUMBER_MESSAGES[-4] ?? "");
+      if (destination !== reg.msisdn) return reply(-24, "Check this number first.");
+    } else if (way === "EMAIL") {
+      if (!isValidEmail(destination)) return reply(-11, "Invalid e-mail address.");
+      reg.email = destination;
+    } else {
+      return reply(-8, "Unknown delivery method.");
+    }
+    const sub = checkNumber(ctx.db, reg.msisdn);
+    if (!sub.ok) return reply(sub.code, NUMBER_MESSAGES[sub.code] ?? "");
+    if (sub.subscriber.password_hash) return reply(-23, "This number is already registered.");
+
+    // A new PIN replaces any earlier one, so only the latest message counts.
+    const pin = randomDigits(6);
+    reg.pinHash = await hashSecret(pin);
+    reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
+    reg.pinAttempts = 0;
+    reg.pinVerified = false;
+    const text = `Your Orivel Mobile registration PIN is ${pin}. It expires in ${ctx.policy.regPinMinutes} minutes. Never share it.`;
+    if (way === "SMS") ctx.outbox.sms(destination, text);
+    else ctx.outbox.email(destination, "Your Orivel Mobile registration PIN", text);
+    return reply(8, "Registration PIN sent.");
+  },
+};
+
+export const ValidateRegPin: Operation = {
+  arity: 1,
+  access: "session",
+  async handle(ctx, [pin = ""]) {
+    const reg = ctx.session.registration;
+    if (!reg?.pinHash) return reply(-18, "No registration PIN has been sent.");
+    if ((reg.pinExpiresAt ?? 0) <= ctx.now()) {
+      reg.pinHash = undefined;
+      return reply(-17, "The registration PIN has expired.");
+    }
+    // Count the attempt before the slow check so parallel guesses cannot exceed the limit.
+    reg.pinAttempts += 1;
+    if (reg.pinAttempts > ctx.policy.regPinAttempts) {
+      reg.pinHash = undefined;
+      return reply(-18, "Too many wrong PINs; ask for a new one.");
+    }
+    if (!(await verifySecret(pin, reg.pinHash ?? null)))
+      return reply(-16, "The registration PIN does not match.");
+    reg.pinVerified = true;
+    return reply(8, "Registration PIN accepted.");
+  },
+};
+
+export const RegisterNewUser: Operation = {
+  arity: 4,
+  access: "session",
+  async handle(ctx, [questionId = "", answer = "", password = "", email = ""]) {
+    const reg = ctx.session.registration;
+    if (!reg) return reply(-24, "Check the number first.");
+    if (!reg.pinVerified) return reply(-18, "Confirm the registration PIN first.");
+    if (!isValidEmail(email)) return reply(-11, "Invalid e-mail address.");
+    const question = questions(ctx).find((q) => String(q.id) === questionId);
+    if (!question) return reply(-21, "Choose one of the security questions.");
+    if (normaliseAnswer(answer) === "") return reply(-84, "Answer the security question.");
+    if (!isValidPassword(password)) return reply(-36, `The password must have ${PASSWORD_RULE}.`);
+
+    const [passwordHash, answerHash] = await Promise.all([
+      hashSecret(password),
+      hashSecret(normaliseAnswer(answer)),
+    ]);
+    // The condition on password_hash makes a second registration of the number fail.
+    const done = sql(
+      ctx.db,
+      `UPDATE subscribers SET password_hash = ?, question_id = ?, answer_hash = ?, email = ?,
+         login_failures = 0, login_locked_until = 0
+       WHERE msisdn = ? AND password_hash IS NULL AND status = 'active'`,
+    ).run(passwordHash, question.id, answerHash, email, reg.msisdn);
+    if (done.changes !== 1) return reply(-23, "This number is already registered.");
+    ctx.session.registration = undefined;
+    ctx.outbox.sms(
+      reg.msisdn,
+      "Welcome to Orivel Mobile self-care. You can now log in with your number and password.",
+    );
+    return reply(8, "Registration complete.");
+  },
+};
+
+function temporaryPassword(): string {
+  const letters = randomToken(12)
+    .replace(/[^a-km-z]/g, "")
+    .slice(0, 6)
+    .padEnd(6, "x");
+  return `${letters}${randomDigits(4)}`;
+}
+
+/** Issues a new temporary password; the current one keeps working until the new one is used. */
+async function sendTemporaryPassword(
+  ctx: OpContext,
+  sub: Subscriber,
+  method: string,
+  why: string,
+): Promise<ServiceReply> {
+  const way = method.toLowerCase();
+  if (way !== "sms" && way !== "email") return reply(-8, "Unknown delivery method.");
+  if (way === "email" && !sub.email) return reply(-26, "No e-mail address on record.");
+  const password = temporaryPassword();
+  sql(
+    ctx.db,
+    "UPDATE subscribers SET temp_password_hash = ?, temp_password_expires = ? WHERE msisdn = ?",
+  ).run(
+    await hashSecret(password),
+    ctx.now() + ctx.policy.tempPasswordHours * 3_600_000,
+    sub.msisdn,
+  );
+  const text = `${why} Your temporary Orivel Mobile self-care password is ${password}. It is valid for ${ctx.policy.tempPasswordHours} hours; change it after you log in. If you did not ask for this, ignore this message: your current password still works.`;
+  if (way === "sms") ctx.outbox.sms(sub.msisdn, text);
+  else ctx.outbox.email(sub.email, "Your Orivel Mobile self-care password", text);
+  return reply(8, "Password sent.");
+}
+
+export const GetForgottenPassword: Operation = {
+  arity: 4,
+  access: "session",
+  async handle(ctx, [msisdn = "", questionId = "", answer = "", method = ""]) {
+    const sub = registeredSubscriber(ctx, msisdn);
+    if (isReply(sub)) return sub;
+    const now = ctx.now();
+    if (isLocked(sub, "login", now)) return reply(-15, "Too many failed attempts; try later.");
+    const right =
+      questionId === String(sub.question_id) &&
+      (await verifySecret(normaliseAnswer(answer), sub.answer_hash));
+    if (!right) {
+      // Wrong answers count towards the same lock-out as wrong passwords.
+      const locked = recordFailure(
+        ctx.db,
+        msisdn,
+        "login",
+        ctx.policy.loginAttempts,
+        ctx.policy.loginLockMinutes,
+        now,
+      );
+      return locked
+        ? reply(-15, "Too many failed attempts; try later.")
+        : reply(-87, "The answer is not correct.");
+    }
+    return sendTemporaryPassword(ctx, sub, method, "You asked for your password.");
+  },
+};
+
+export const ResetPassword: Operation = {
+  arity: 2,
+  access: "session",
+  async handle(ctx, [msisdn = "", method = ""]) {
+    const sub = registeredSubscriber(ctx, msisdn);
+    if (isReply(sub)) return sub;
+    return sendTemporaryPassword(ctx, sub, method, "You asked to reset your password.");
+  },
+};

@@ -1,0 +1,44 @@
+import { type Operation, reply } from "../context";
+import { sql } from "../db";
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Strict Base64 of UTF-8 text; undefined when either layer is malformed. */
+export function decodeText(b64: string): string | undefined {
+  if (!BASE64.test(b64)) return undefined;
+  try {
+    return utf8.decode(Buffer.from(b64, "base64"));
+  } catch {
+    return undefined;
+  }
+}
+
+const MAX_SUBJECT = 50;
+const MAX_QUERY = 10_000;
+
+export const SubmitTroubleTicket: Operation = {
+  arity: 2,
+  access: "subscriber",
+  handle(ctx, [queryB64 = "", subjectB64 = ""]) {
+    const query = decodeText(queryB64);
+    const subject = decodeText(subjectB64);
+    if (query === undefined || subject === undefined)
+      return reply(-8, "The texts must be Base64 of UTF-8.");
+    if (query.trim() === "" || subject.trim() === "")
+      return reply(-50, "Subject and query cannot be blank.");
+    if ([...subject].length > MAX_SUBJECT)
+      return reply(-51, `The subject may have at most ${MAX_SUBJECT} characters.`);
+    if ([...query].length > MAX_QUERY) return reply(-8, "The query is too long.");
+    const s = ctx.subscriber;
+    const row = sql(
+      ctx.db,
+      "INSERT INTO tickets (msisdn, subject, body, at) VALUES (?, ?, ?, ?) RETURNING id",
+    ).get(s.msisdn, subject, query, new Date(ctx.now()).toISOString()) as { id: number };
+    const ref = `OM-${String(row.id).padStart(6, "0")}`;
+    const ack = `We have received your query "${subject}" (reference ${ref}). An agent will contact you within 24-48 hours.`;
+    if (s.email) ctx.outbox.email(s.email, `Your query ${ref}`, ack);
+    else ctx.outbox.sms(s.msisdn, ack);
+    return reply(8, `Ticket ${ref} filed.`, ref);
+  },
+};

@@ -1,0 +1,128 @@
+import {
+  clearFailures,
+  isLocked,
+  isValidEmail,
+  isValidPassword,
+  MSISDN,
+  type Operation,
+  PASSWORD_RULE,
+  recordFailure,
+  reply,
+} from "../context";
+import { sql } from "../db";
+import { hashSecret, verifySecret } from "../hash";
+
+const NAME = /^[\p{L}][\p{L}\p{M} '\-.]*$/u;
+
+export const GetUserProfile: Operation = {
+  arity: 0,
+  access: "subscriber",
+  handle({ subscriber: s }) {
+    return reply(8, "Profile.", {
+      FirstName: s.first_name,
+      Surname: s.surname,
+      Email: s.email,
+      AltMobileNo: s.alt_msisdn,
+      Birthday: s.birthday,
+    });
+  },
+};
+
+/** "yyyymmdd" to "yyyy-mm-dd" when it is a real date. */
+function parseBirthDate(text: string): string | undefined {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const iso = `${m[1]}-${m[2]}-${m[3]}`;
+  const d = new Date(`${iso}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
+}
+
+export const UpdateUserProfile: Operation = {
+  arity: 5,
+  access: "subscriber",
+  handle(ctx, [alt = "", firstName = "", surname = "", birth = "", email = ""]) {
+    const s = ctx.subscriber;
+    if (!NAME.test(firstName)) return reply(-31, "Invalid first name.");
+    if (firstName.length > 30) return reply(-46, "First name longer than 30 characters.");
+    if (!NAME.test(surname)) return reply(-32, "Invalid surname.");
+    if (surname.length > 30) return reply(-47, "Surname longer than 30 characters.");
+    const birthday = parseBirthDate(birth);
+    if (!birthday) return reply(-33, "Invalid birth date.");
+    if (!isValidEmail(email)) return reply(-10, "Invalid e-mail address.");
+    if (alt !== "" && (!MSISDN.test(alt) || alt === s.msisdn))
+      return reply(-85, "Invalid alternate number.");
+    // Name and birth date are identity details checked at sign-up; self-care cannot change them.
+    if (firstName !== s.first_name || surname !== s.surname || birthday !== s.birthday)
+      return reply(-95, "Name and birth date can be changed only at an Orivel Mobile store.");
+    if (email === s.email && alt === s.alt_msisdn) return reply(-55, "Nothing to change.");
+
+    sql(ctx.db, "UPDATE subscribers SET email = ?, alt_msisdn = ? WHERE msisdn = ?").run(
+      email,
+      alt,
+      s.msisdn,
+    );
+    if (s.email && s.email !== email)
+      ctx.outbox.email(
+        s.email,
+        "Your Orivel Mobile e-mail address was changed",
+        `The e-mail address of ${s.msisdn} was changed to ${email}. If you did not do this, call 123.`,
+      );
+    return reply(8, "Profile updated.");
+  },
+};
+
+export const UpdateUserProfilePassword: Operation = {
+  arity: 2,
+  access: "subscriber",
+  async handle(ctx, [current = "", next = ""]) {
+    const { db, subscriber: s, policy } = ctx;
+    const now = ctx.now();
+    if (current === "") return reply(-34, "Enter your current password.");
+    // A locked-out subscriber gets the same answer as a wrong guess.
+    if (isLocked(s, "login", now) || !(await verifySecret(current, s.password_hash))) {
+      recordFailure(db, s.msisdn, "login", policy.loginAttempts, policy.loginLockMinutes, now);
+      return reply(-43, "The current password is wrong.");
+    }
+    clearFailures(db, s.msisdn, "login");
+    if (next === current) return reply(-38, "The new password must differ from the old one.");
+    if (!isValidPassword(next)) return reply(-36, `The password must have ${PASSWORD_RULE}.`);
+    sql(
+      db,
+      `UPDATE subscribers SET password_hash = ?, temp_password_hash = NULL,
+         temp_password_expires = NULL WHERE msisdn = ?`,
+    ).run(await hashSecret(next), s.msisdn);
+    ctx.sessions.endFor(s.msisdn, ctx.session.id);
+    ctx.outbox.sms(
+      s.msisdn,
+      "Your Orivel Mobile self-care password was changed. If you did not do this, call 123.",
+    );
+    return reply(8, "Password changed.");
+  },
+};
+
+export const UpdateUserProfilrAirtimeTransferPassword: Operation = {
+  arity: 2,
+  access: "subscriber",
+  async handle(ctx, [current = "", next = ""]) {
+    const { db, subscriber: s, policy } = ctx;
+    const now = ctx.now();
+    if (current === "") return reply(-34, "Enter your current PIN.");
+    if (isLocked(s, "pin", now) || !(await verifySecret(current, s.pin_hash))) {
+      recordFailure(db, s.msisdn, "pin", policy.pinAttempts, policy.pinLockMinutes, now);
+      return reply(-43, "The current PIN is wrong.");
+    }
+    clearFailures(db, s.msisdn, "pin");
+    if (next === "") return reply(-35, "Enter a new PIN.");
+    if (!/^\d{4}$/.test(next)) return reply(-37, "The PIN must be 4 digits.");
+    if (next === current) return reply(-38, "The new PIN must differ from the old one.");
+    sql(db, "UPDATE subscribers SET pin_hash = ? WHERE msisdn = ?").run(
+      await hashSecret(next),
+      s.msisdn,
+    );
+    ctx.outbox.sms(
+      s.msisdn,
+      "Your Orivel Mobile airtime transfer PIN was changed. If you did not do this, call 123.",
+    );
+    return reply(8, "Airtime transfer PIN changed.");
+  },
+};

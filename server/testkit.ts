@@ -1,0 +1,110 @@
+import type { FastifyInstance } from "fastify";
+import { createServer, type ServerOptions, serviceHandle } from "./app";
+import type { OutboxMessage } from "./outbox";
+import type { DemoSubscriber } from "./seed";
+
+export interface Reply {
+  Code?: unknown;
+  Result?: unknown;
+  SuccessMessage?: unknown;
+}
+
+/** RFC 3986 segment encoding, as the app does it: only unreserved characters stay bare. */
+export function encodeSegment(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  base: string;
+  servicePath: string;
+  authorization: string;
+  clock: { now: number; advance(ms: number): void };
+  /** Sends one operation with the app's headers; `session: null` leaves the header out. */
+  call(operation: string, segments?: string[], session?: string | null): Promise<Reply>;
+  connect(): Promise<string>;
+  /** A fresh session logged in as the subscriber. */
+  login(sub: DemoSubscriber, password?: string): Promise<string>;
+  outbox(): Promise<OutboxMessage[]>;
+  control(path: string, init?: RequestInit): Promise<Response>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function servicePathFor(operation: string, segments: string[]): string {
+  return [operation, ...segments].map((s, i) => (i === 0 ? s : encodeSegment(s))).join("/");
+}
+
+/** A real service on an ephemeral loopback port with a movable clock and control on. */
+export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = await createServer({
+    dbPath: ":memory:",
+    control: true,
+    credential: { username: "app-user", password: "app-secret" },
+    now: () => clock.now,
+    ...options,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  const base = `http://127.0.0.1:${address.port}`;
+  const handle = serviceHandle(app);
+  const authorization = `Basic ${Buffer.from(`${handle.credential.username}:${handle.credential.password}`).toString("base64")}`;
+
+  const call: TestService["call"] = async (operation, segments = [], session) => {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Authorization: authorization,
+    };
+    if (session) headers.WSCAPISessionId = session;
+    const res = await fetch(`${base}${handle.servicePath}/${servicePathFor(operation, segments)}`, {
+      headers,
+    });
+    if (res.status !== 200) throw new Error(`${operation}: HTTP ${res.status}`);
+    return (await res.json()) as Reply;
+  };
+  const connect = async () => {
+    const r = await call("Connect");
+    if (typeof r.Result !== "string") throw new Error("Connect gave no session");
+    return r.Result;
+  };
+  const control = (path: string, init?: RequestInit) => fetch(`${base}/_control/${path}`, init);
+  return {
+    app,
+    base,
+    servicePath: handle.servicePath,
+    authorization,
+    clock,
+    call,
+    connect,
+    async login(sub, password) {
+      const sid = await connect();
+      const r = await call(
+        "Login",
+        [sub.msisdn, password ?? sub.registration?.password ?? ""],
+        sid,
+      );
+      if (r.Code !== 8) throw new Error(`login of ${sub.msisdn} gave ${String(r.Code)}`);
+      return sid;
+    },
+    async outbox() {
+      return (await (await control("outbox")).json()) as OutboxMessage[];
+    },
+    control,
+    reset: () => handle.reset(),
+    close: () => app.close(),
+  };
+}
+
+export function b64(text: string): string {
+  return Buffer.from(text, "utf8").toString("base64");
+}

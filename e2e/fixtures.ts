@@ -1,15 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { createServer, type ServerOptions } from "../server/app";
-
-export interface ScriptedReply {
-  code?: number | string;
-  result?: unknown;
-  successMessage?: string;
-  delayMs?: number;
-  httpStatus?: number;
-  drop?: true;
-  rawBody?: string;
-}
+import type { ScriptedReply } from "../server/control";
 
 export interface ReceivedRequest {
   operation: string;

@@ -2,7 +2,26 @@ import type { FunctionComponent } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useApp } from "./context";
 import { Frame } from "./Frame";
+import type { MoveStyle } from "./navigation";
 import type { ScreenId } from "./screens";
+
+// Plain moves come in from the right, header moves (the way back) from the left, outcomes from below.
+const ENTRANCES: Record<MoveStyle, Keyframe[]> = {
+  plain: [
+    { transform: "translateX(30%)", opacity: 0 },
+    { transform: "none", opacity: 1 },
+  ],
+  header: [
+    { transform: "translateX(-30%)", opacity: 0 },
+    { transform: "none", opacity: 1 },
+  ],
+  "slide-up": [
+    { transform: "translateY(40%)", opacity: 0 },
+    { transform: "none", opacity: 1 },
+  ],
+};
+
+const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
  * One created screen. It stays mounted while hidden, so its fields, lists and
@@ -20,16 +39,20 @@ export function ScreenView({ id, Content }: { id: ScreenId; Content?: FunctionCo
     if (!element) return;
     if (!current) return;
     element.scrollTop = scroll.current;
-    // A screen reader starts reading the screen that was moved to.
-    if (move?.to === id) element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    if (move?.to === id) {
+      // The move has already happened; the animation only shows it.
+      if (!reducedMotion())
+        element.animate(ENTRANCES[move.style], { duration: 220, easing: "ease-out" });
+      // A screen reader starts reading the screen that was moved to.
+      element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    }
     return () => {
       scroll.current = element.scrollTop;
     };
   }, [current, move, id]);
 
-  const entering = current && move?.to === id ? `enter-${move.style} seq-${move.seq % 2}` : "";
   return (
-    <section id={id} ref={section} class={`screen ${entering}`} hidden={!current}>
+    <section id={id} ref={section} class="screen" hidden={!current}>
       <Frame screen={id}>{Content && <Content />}</Frame>
     </section>
   );

@@ -10,8 +10,6 @@ export interface Move {
   from: ScreenId;
   to: ScreenId;
   style: MoveStyle;
-  /** Counts moves, so the view can replay an animation for a repeated pair. */
-  seq: number;
 }
 
 export const HEADER_ARTS = 6;
@@ -34,7 +32,6 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
   const created = signal<readonly ScreenId[]>(["login"]);
   const art = signal(pickArt());
   const lastMove = signal<Move | null>(null);
-  let seq = 0;
 
   const randomiser = () => {
     art.value = pickArt();
@@ -55,8 +52,7 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
         randomiser();
       }
       current.value = to;
-      seq += 1;
-      lastMove.value = { from, to, style, seq };
+      lastMove.value = { from, to, style };
     },
   };
 }

@@ -6,12 +6,12 @@ import { AppView } from "../shell/AppView";
 import "../shell/app.css";
 import { createPorts } from "./web";
 
-function StartFailure({ problems }: { problems: string[] }) {
+function StartFailure({ problems, cause }: { problems: string[]; cause: string }) {
   return (
     <main class="notice-page">
       <div role="alert">
         <h1>Orivel Mobile can’t start</h1>
-        <p>The app’s settings file is missing values it needs:</p>
+        <p>{cause}</p>
         <ul>
           {problems.map((problem) => (
             <li key={problem}>{problem}</li>
@@ -38,11 +38,25 @@ async function start() {
   const checked = checkSettings(raw);
   if (!checked.ok) {
     const problems = raw === null ? ["settings.json could not be read"] : checked.problems;
-    render(<StartFailure problems={problems} />, root);
+    render(
+      <StartFailure
+        cause="The app’s settings file is missing values it needs:"
+        problems={problems}
+      />,
+      root,
+    );
     return;
   }
-  const app = createApp(await createPorts(), checked.settings);
-  render(<AppView app={app} content={SCREEN_CONTENT} />, root);
+  try {
+    const app = createApp(await createPorts(), checked.settings);
+    render(<AppView app={app} content={SCREEN_CONTENT} />, root);
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    render(
+      <StartFailure cause="The phone’s services could not be reached:" problems={[detail]} />,
+      root,
+    );
+  }
 }
 
 void start();

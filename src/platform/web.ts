@@ -12,7 +12,10 @@ import type { Ports } from "../ports";
  */
 export async function createPorts(): Promise<Ports> {
   const native = Capacitor.isNativePlatform();
-  const { platform } = await Device.getInfo();
+  const platform = await Device.getInfo().then(
+    (info) => info.platform,
+    () => Capacitor.getPlatform(),
+  );
   let ended = false;
 
   return {
@@ -35,14 +38,7 @@ export async function createPorts(): Promise<Ports> {
     },
     connectivity: {
       onChange(listener) {
-        if (native) {
-          void Network.addListener("networkStatusChange", (status) => listener(status.connected));
-          return;
-        }
-        // The plugin's web fallback listens to these same events, but loads lazily: a page
-        // that went offline before it loaded would never hear of it.
-        window.addEventListener("online", () => listener(true));
-        window.addEventListener("offline", () => listener(false));
+        void Network.addListener("networkStatusChange", (status) => listener(status.connected));
       },
     },
     backKey: {

@@ -1,6 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { createDialog } from "./dialog";
 
+/** A dialog asking "Sure?", with the answers it ran so far. */
+function askQuestion() {
+  const dialog = createDialog();
+  const ran: string[] = [];
+  dialog.customconfirmalert(
+    "Please Confirm",
+    "Sure?",
+    () => ran.push("ok"),
+    () => ran.push("cancel"),
+  );
+  return { dialog, ran };
+}
+
 describe("the dialog", () => {
   it("shows only the last of two messages, and OK closes it for good", () => {
     const dialog = createDialog();
@@ -16,14 +29,7 @@ describe("the dialog", () => {
   });
 
   it("runs a question's actions without closing it; a message then replaces it", () => {
-    const dialog = createDialog();
-    const ran: string[] = [];
-    dialog.customconfirmalert(
-      "Please Confirm",
-      "Sure?",
-      () => ran.push("ok"),
-      () => ran.push("cancel"),
-    );
+    const { dialog, ran } = askQuestion();
     dialog.pressOk();
     dialog.pressCancel();
     expect(ran).toEqual(["ok", "cancel"]);
@@ -35,14 +41,7 @@ describe("the dialog", () => {
   });
 
   it("a tap outside closes a question without running either action", () => {
-    const dialog = createDialog();
-    const ran: string[] = [];
-    dialog.customconfirmalert(
-      "Please Confirm",
-      "Sure?",
-      () => ran.push("ok"),
-      () => ran.push("cancel"),
-    );
+    const { dialog, ran } = askQuestion();
     dialog.tapOutside();
     expect(dialog.content.value).toBeNull();
     expect(ran).toEqual([]);

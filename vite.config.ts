@@ -46,10 +46,10 @@ export default defineConfig({
     // Pictures stay files: the policy allows no data: addresses.
     assetsInlineLimit: 0,
     target: "es2022",
-    rollupOptions: {
+    rolldownOptions: {
       // One script: the plugins' web fallbacks would otherwise load lazily, and fail to
       // load at all once the phone has gone offline.
-      output: { inlineDynamicImports: true },
+      output: { codeSplitting: false },
     },
   },
 });

@@ -30,7 +30,6 @@ export const MENU_BUTTONS = [
   ["help", "Need Help?", { screen: "need_help" }],
 ] as const satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
 
-export type MenuScreen = (typeof MENU_BUTTONS)[number][0];
 
 export function menuButtons(screen: ScreenId): readonly (typeof MENU_BUTTONS)[number][] {
   return MENU_BUTTONS.filter((button) => button[0] === screen);

@@ -7,7 +7,6 @@ import type { ScreenId } from "./screens";
 export type MoveStyle = "slide-up" | "header" | "plain";
 
 export interface Move {
-  from: ScreenId;
   to: ScreenId;
   style: MoveStyle;
 }
@@ -45,14 +44,13 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
     randomiser,
     go(to, style) {
       dialog.close();
-      const from = current.value;
-      if (to === from) return;
+      if (to === current.value) return;
       if (!created.value.includes(to)) {
         created.value = [...created.value, to];
         randomiser();
       }
       current.value = to;
-      lastMove.value = { from, to, style };
+      lastMove.value = { to, style };
     },
   };
 }

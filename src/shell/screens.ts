@@ -65,7 +65,3 @@ export const SUB_MENUS: readonly ScreenId[] = [
   "manage_my_profile",
   "help",
 ];
-
-export function isScreenId(value: string): value is ScreenId {
-  return Object.hasOwn(SCREEN_INFO, value);
-}

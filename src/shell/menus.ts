@@ -30,7 +30,6 @@ export const MENU_BUTTONS = [
   ["help", "Need Help?", { screen: "need_help" }],
 ] as const satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
 
-
 export function menuButtons(screen: ScreenId): readonly (typeof MENU_BUTTONS)[number][] {
   return MENU_BUTTONS.filter((button) => button[0] === screen);
 }

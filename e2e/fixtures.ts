@@ -30,7 +30,11 @@ export async function startService(options: Partial<ServerOptions> = {}) {
     async operations(): Promise<string[]> {
       return (await this.requests()).map((r) => r.operation);
     },
-    close: () => app.close(),
+    async close() {
+      // The browser may still hold keep-alive connections; they must not hold up the close.
+      app.server.closeAllConnections();
+      await app.close();
+    },
   };
 }
 

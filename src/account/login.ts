@@ -1,5 +1,6 @@
 import type { Core } from "../core";
-import { deriveTable } from "../service/outcomes";
+import { UNKNOWN_ERROR } from "../service/messages";
+import { deriveTable, outcomeFor } from "../service/outcomes";
 import { createForm, type Form } from "../shell/forms";
 
 export const LOGIN_FORM = {
@@ -12,14 +13,11 @@ export const LOGIN_FORM = {
 
 export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
 
-const UNKNOWN_ERROR_TO_LOGIN =
-  "Unknown error. Please dial 123 for free from your Orivel Mobile phone, or call 0123 456 789 from any other phone.";
-
 /** The number check of the `login` screen. */
 export const VALIDATE_TABLE = deriveTable({
   handles: "all",
   overrides: [
-    [0, UNKNOWN_ERROR_TO_LOGIN, "login", "none"],
+    [0, UNKNOWN_ERROR, "login", "none"],
     [1, "Please Register before you proceed.", "register", "disconnect"],
     [2, null, null, "relogin"],
   ],
@@ -28,7 +26,7 @@ export const VALIDATE_TABLE = deriveTable({
 
 export const LOGIN_TABLE = deriveTable({
   handles: "all",
-  overrides: [[0, UNKNOWN_ERROR_TO_LOGIN, "login", "none"]],
+  overrides: [[0, UNKNOWN_ERROR, "login", "none"]],
   rows: [[8, null, "menu", "none"]],
 });
 
@@ -75,10 +73,8 @@ export function createLogin({ client, overlay, nav, ports, outcome }: Core): Log
       args: [form.read("username")],
       failure: "fixed-message",
       onReply(response) {
-        const row =
-          typeof response.Code === "number" ? VALIDATE_TABLE.get(response.Code) : undefined;
         // The registered answer keeps the overlay through the wait and the Login that follows.
-        if (row?.session !== "relogin") overlay.hide();
+        if (outcomeFor(VALIDATE_TABLE, response)?.session !== "relogin") overlay.hide();
         outcome(VALIDATE_TABLE, response);
       },
     });

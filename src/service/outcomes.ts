@@ -94,6 +94,11 @@ export function deriveTable(spec: TableSpec): OutcomeTable {
   return table;
 }
 
+/** The row a reply's `Code` selects; a code that is not a JSON number selects none. */
+export function outcomeFor(table: OutcomeTable, response: ServiceResponse): Outcome | undefined {
+  return typeof response.Code === "number" ? table.get(response.Code) : undefined;
+}
+
 export interface DispatchEffects {
   nav: Navigation;
   dialog: Dialog;
@@ -110,8 +115,7 @@ export function dispatch(
   response: ServiceResponse,
   effects: DispatchEffects,
 ): void {
-  const code = response.Code;
-  const outcome = typeof code === "number" ? table.get(code) : undefined;
+  const outcome = outcomeFor(table, response);
   if (!outcome) return;
   const hooksAt = (place: HookPlace) => {
     for (const hook of outcome.hooks) if (hook.at === place) hook.run(response);

@@ -14,20 +14,17 @@ export function MenuScreen({ screen }: { screen: ScreenId }) {
   if (screen === "menu") {
     return (
       <nav class="picture-menu" aria-label="Main menu">
-        {menuButtons(screen).map(([, label, effect]) => {
-          const target = "screen" in effect ? effect.screen : null;
-          const picture = target ? MENU_PICTURES[target] : undefined;
-          return (
-            <button key={label} type="button" class="picture-button" onClick={() => press(effect)}>
-              <img
-                src={picture}
-                alt={target ? (SCREEN_INFO[target].title ?? label) : label}
-                width={358}
-                height={120}
-              />
-            </button>
-          );
-        })}
+        {menuButtons(screen).map(([, label, effect]) => (
+          // The label is the title of the screen the picture opens, and the button's name.
+          <button key={label} type="button" class="picture-button" onClick={() => press(effect)}>
+            <img
+              src={"screen" in effect ? MENU_PICTURES[effect.screen] : undefined}
+              alt={label}
+              width={358}
+              height={120}
+            />
+          </button>
+        ))}
       </nav>
     );
   }

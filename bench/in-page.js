@@ -19,8 +19,8 @@ new PerformanceObserver((list) => {
 // Each tap: the main thread's work from the tap until the frame that shows its screen is
 // drawn (its handlers and the app's update, then that frame's rendering; the wait for the
 // frame itself left out), the whole time from the input event, and the screen then shown.
-// Set to null to record nothing.
-window.__taps = [];
+// Handed to the bench's binding `__tapDone` when it is there, so nothing polls the page
+// while a tap is measured.
 /** @param {() => void} run */
 const afterTask = (run) => {
   const channel = new MessageChannel();
@@ -32,14 +32,14 @@ let handled = 0;
 addEventListener("click", () => (tapStart = performance.now()), true);
 // After the button's own handler and the microtasks it queued (the app's update).
 addEventListener("click", (event) => {
-  if (!window.__taps) return;
+  if (!window.__tapDone) return;
   handled = performance.now() - tapStart;
   requestAnimationFrame(() => {
     const frameStart = performance.now();
     const shown = document.querySelector("section.screen:not([hidden])")?.id;
     afterTask(() => {
       const drawn = performance.now();
-      window.__taps?.push({
+      window.__tapDone?.({
         work: handled + (drawn - frameStart),
         total: drawn - event.timeStamp,
         shown,

@@ -23,7 +23,7 @@ type Tap = { work: number; total: number; shown: string | undefined };
 declare global {
   interface Window {
     __bench: Marks;
-    __taps: Tap[] | null;
+    __tapDone?: (tap: Tap) => void;
     __press: (label: string) => void;
   }
 }
@@ -208,12 +208,15 @@ async function tapsAndMemory(browser: Browser, url: string) {
   await page.locator("#balance button[aria-label=Back]").click();
   await page.locator("#manage_my_airtime button[aria-label=Back]").click();
   await page.locator("#menu:not([hidden])").waitFor();
+  // A person reads the menu before the first tap; the app does its idle work meanwhile.
+  await page.waitForTimeout(2000);
 
+  // Each tap's record comes back through a binding: the bench neither polls the page nor
+  // checks the button (as a locator's click would) while a tap is measured.
+  let tapDone: (tap: Tap) => void = () => {};
+  await page.exposeBinding("__tapDone", (_source, tap: Tap) => tapDone(tap));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.evaluate(() => {
-    window.__taps = [];
-  });
   const taps: { screen: string; work: number; total: number; first: boolean; ok: boolean }[] = [];
   const seen = new Set<string>();
   for (let round = 0; round < 2; round++) {
@@ -225,10 +228,15 @@ async function tapsAndMemory(browser: Browser, url: string) {
         name: label,
         exact: true,
       });
-      await ((await target.count()) > 0 ? target : byName).first().click();
-      await page.locator(`#${screen}:not([hidden])`).waitFor();
-      const tap = await page.waitForFunction(() => window.__taps?.shift());
-      const { work, total, shown } = (await tap.jsonValue()) as Tap;
+      const box = await ((await target.count()) > 0 ? target : byName).first().boundingBox();
+      if (!box) throw new Error(`no button ${label} to tap`);
+      // Idle moments between taps, as between a person's.
+      await page.waitForTimeout(300);
+      const recorded = new Promise<Tap>((resolve) => {
+        tapDone = resolve;
+      });
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const { work, total, shown } = await recorded;
       taps.push({ screen, work, total, first: !seen.has(screen), ok: shown === screen });
       seen.add(screen);
     }
@@ -245,7 +253,7 @@ async function tapsAndMemory(browser: Browser, url: string) {
   };
   // The measuring itself must not hold on to anything while the screens change.
   await page.evaluate(() => {
-    window.__taps = null;
+    delete window.__tapDone;
   });
   const before = await counters();
   await page.evaluate(

@@ -40,9 +40,9 @@ test("the dialog shows text as text, mark-up and long words included", async ({ 
   const box = await dialog.boundingBox();
   expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
   await expect(page.getByRole("button", { name: "OK" })).toBeFocused();
-  await expect(page.locator(".screens")).toHaveJSProperty("inert", true);
+  await expect(page.locator("section.screen:not([hidden])")).toHaveJSProperty("inert", true);
 
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.locator("#popMenu")).toBeHidden();
-  await expect(page.locator(".screens")).toHaveJSProperty("inert", false);
+  await expect(page.locator("section.screen:not([hidden])")).toHaveJSProperty("inert", false);
 });

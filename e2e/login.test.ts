@@ -16,6 +16,10 @@ test("a seeded subscriber logs in and sees menu", async ({ page, service }) => {
   ]);
   expect(requests[0]?.headers).not.toHaveProperty("wscapisessionid");
   expect(requests[2]?.headers.wscapisessionid).toBeTruthy();
+  // The page's policy keeps the browser's brand hints off every request.
+  expect(Object.keys(requests[2]?.headers ?? {}).filter((h) => h.startsWith("sec-ch-"))).toEqual(
+    [],
+  );
 });
 
 test("Enter in a field runs nothing: only the Login button does", async ({ page, service }) => {

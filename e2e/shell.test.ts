@@ -9,7 +9,7 @@ test("opens on login and sends nothing until the user acts", async ({ page, serv
   await expect(page.locator("#login h1")).toHaveText("Login");
   await expect(page.locator("#loaderdiv")).toBeHidden();
   await expect(page.locator("#popMenu")).toBeHidden();
-  await expect(page.locator("#menu")).toHaveCount(0);
+  await expect(page.locator("#menu")).toBeHidden();
   expect(await service.operations()).toEqual([]);
 });
 
@@ -91,7 +91,7 @@ test("the busy overlay covers the screen while a request runs", async ({ page, s
   const box = await overlay.boundingBox();
   expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
   // Nothing under it can be pressed meanwhile.
-  await expect(page.locator(".screens")).toHaveJSProperty("inert", true);
+  await expect(page.locator("section.screen:not([hidden])")).toHaveJSProperty("inert", true);
   await expect(page.locator("#login_btn").click({ timeout: 300, trial: true })).rejects.toThrow();
   await expect(overlay).toBeHidden({ timeout: 10_000 });
 });

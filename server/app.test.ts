@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SERVICE_PATH, securityPolicy } from "../src/contract";
 import { createServer } from "./app";
-import { DATA_POLICY } from "./routes/headers";
+import { DATA_POLICY, NO_CLIENT_HINTS } from "./routes/headers";
 import { DEMO } from "./seed";
 import { b64, getRaw, startService } from "./testkit";
 
@@ -94,6 +94,7 @@ describe("pages", () => {
     expect(res.headers["content-type"]).toContain(type);
     expect(res.headers["content-security-policy"]).toBe(securityPolicy());
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["permissions-policy"]).toBe(NO_CLIENT_HINTS);
   });
 
   it("service replies carry a policy too: one that lets data opened on its own load nothing", async () => {

@@ -19,12 +19,24 @@ const POLICY = securityPolicy();
  */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** The security policy, no sniffing, no referrer, and no caching. */
+/**
+ * Without it the browser sends its brand, version and platform with every request the
+ * page makes, some 100 bytes each that the service never reads and the subscriber pays for.
+ */
+export const NO_CLIENT_HINTS = "ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()";
+
+/**
+ * The security policy, no sniffing, no caching, and for pages no referrer and no client
+ * hints (a data reply makes no requests of its own, so it carries neither).
+ */
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   const policy = request.routeOptions.config?.securityPolicy;
   if (policy !== false) reply.header("content-security-policy", policy ? DATA_POLICY : POLICY);
   reply.header("x-content-type-options", "nosniff");
-  reply.header("referrer-policy", "no-referrer");
+  if (policy !== "data") {
+    reply.header("referrer-policy", "no-referrer");
+    reply.header("permissions-policy", NO_CLIENT_HINTS);
+  }
   // The app's files carry the static server's own validation headers; all else is live data.
   if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
 }

@@ -3,9 +3,11 @@ import { effect, type ReadonlySignal } from "@preact/signals-core";
 import { Component } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { useShell } from "./context";
+import { isMenuScreen } from "./menus";
 import type { Navigation } from "./navigation";
 import { ScreenView } from "./ScreenView";
 import { SCREENS, type ScreenId } from "./screens";
+import type { ShellView } from "./view";
 
 /** Drawn once: after that a screen's own signals redraw its parts, never its parent. */
 class ScreenSlot extends Component<{ id: ScreenId }> {
@@ -23,29 +25,54 @@ const whenIdle = (run: () => void) =>
     : setTimeout(run, 50);
 
 /**
- * The screens in the page: every created one, and, once the user has left the first
- * screen, the others drawn (hidden) ahead of their first showing, one at each idle
- * moment, so a tap only has to show its screen. Creation itself, with its pick of header
- * art, stays the core's.
+ * Styles and lays out a hidden screen in one drawn frame, under the shown screen and
+ * transparent. A hidden screen keeps that work but skips it until first shown, and a first
+ * showing that has to do it all takes more than a frame.
  */
-function useDrawnScreens(nav: Navigation): ReadonlySignal<readonly ScreenId[]> {
+function layOutHidden(id: ScreenId) {
+  const section = document.getElementById(id);
+  if (!section?.hidden) return;
+  section.classList.add("laying-out");
+  requestAnimationFrame(() => requestAnimationFrame(() => section.classList.remove("laying-out")));
+}
+
+/**
+ * The screens in the page: every created one, and, once every feature's screens have
+ * arrived, the others drawn (hidden) ahead of their first showing, one at each idle moment,
+ * then each laid out, so a tap only has to show its screen. The laying out waits until all
+ * are drawn: a screen laid out before the others were added was styled again at its first
+ * showing. Creation itself, with its pick of header art, stays the core's.
+ */
+function useDrawnScreens(
+  nav: Navigation,
+  screens: ShellView["screens"],
+): ReadonlySignal<readonly ScreenId[]> {
   const drawn = useSignal<readonly ScreenId[]>(nav.created.peek());
   useLayoutEffect(() => {
     let started = false;
     let stopped = false;
+    let laidOut = 0;
     const draw = (id: ScreenId) => {
       if (!drawn.peek().includes(id)) drawn.value = [...drawn.peek(), id];
     };
+    // Each idle moment draws one more screen or, once all are drawn, lays one out.
     const drawNext = () => {
+      if (stopped) return;
       const next = SCREENS.find(([id]) => !drawn.peek().includes(id));
-      if (stopped || !next) return;
-      draw(next[0]);
+      if (next) draw(next[0]);
+      else {
+        const [id] = SCREENS[laidOut++] ?? [];
+        if (!id) return;
+        layOutHidden(id);
+      }
       whenIdle(drawNext);
     };
     const stop = effect(() => {
-      const created = nav.created.value;
-      for (const id of created) draw(id);
-      if (created.length > 1 && !started) {
+      for (const id of nav.created.value) draw(id);
+      // Screens drawn before their content has arrived would be drawn again when it does.
+      const content = screens.value;
+      const ready = SCREENS.every(([id]) => isMenuScreen(id) || content.has(id));
+      if (ready && !started) {
         started = true;
         whenIdle(drawNext);
       }
@@ -54,19 +81,18 @@ function useDrawnScreens(nav: Navigation): ReadonlySignal<readonly ScreenId[]> {
       stopped = true;
       stop();
     };
-  }, [nav, drawn]);
+  }, [nav, screens, drawn]);
   return drawn;
 }
 
-/** The screens, inert while the dialog or the busy overlay lies over them. */
+/** The screens. */
 export function ScreenStack() {
-  const { nav, dialog, overlay } = useShell();
-  const drawn = useDrawnScreens(nav);
-  const inert = useComputed(() => dialog.content.value !== null || overlay.shown.value);
+  const { nav, screens } = useShell();
+  const drawn = useDrawnScreens(nav, screens);
   // One attribute for the header art of every screen: a new pick touches no screen.
   const art = useComputed(() => String(nav.art.value));
   return (
-    <div class="screens" inert={inert} data-art={art}>
+    <div class="screens" data-art={art}>
       {drawn.value.map((id) => (
         <ScreenSlot key={id} id={id} />
       ))}

@@ -1,10 +1,11 @@
+import { useComputed } from "@preact/signals";
 import { effect } from "@preact/signals-core";
 import type { FunctionComponent } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useShell } from "./context";
 import { Frame } from "./Frame";
 import { MenuScreen } from "./MenuScreen";
-import { MENU_SCREENS } from "./menus";
+import { isMenuScreen } from "./menus";
 import type { MoveStyle } from "./navigation";
 import type { ScreenId } from "./screens";
 
@@ -32,23 +33,32 @@ const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)"
  * two screens it hides and shows: none of them is drawn again.
  */
 export function ScreenView({ id }: { id: ScreenId }) {
-  const { nav, screens } = useShell();
+  const { nav, screens, dialog, overlay } = useShell();
   // Read as a signal: a screen drawn before its feature has loaded gets its content then.
   const content = screens.value.get(id);
   const Content = content?.view as FunctionComponent<{ feature: unknown }> | undefined;
-  const menu = MENU_SCREENS.find((screen) => screen === id);
+  const menu = isMenuScreen(id) ? id : undefined;
   const section = useRef<HTMLElement>(null);
+  // Inert while the dialog or the busy overlay lies over it. Only the shown screen needs it:
+  // the hidden ones cannot be reached, and a change to them all would restyle them all.
+  const inert = useComputed(
+    () => nav.current.value === id && (dialog.content.value !== null || overlay.shown.value),
+  );
 
   useLayoutEffect(() => {
     const element = section.current;
     if (!element) return;
     let shown: boolean | null = null;
+    // A hidden screen loses its scroll position: keep it for its return. Followed as it
+    // scrolls, since reading it as the screen is hidden would make a tap lay out twice.
     let scroll = 0;
-    return effect(() => {
+    const keepScroll = () => {
+      scroll = element.scrollTop;
+    };
+    element.addEventListener("scroll", keepScroll, { passive: true });
+    const stop = effect(() => {
       const current = nav.current.value === id;
       if (current === shown) return;
-      // A hidden screen loses its scroll position: keep it for its return.
-      if (shown) scroll = element.scrollTop;
       shown = current;
       element.hidden = !current;
       if (!current) return;
@@ -61,10 +71,14 @@ export function ScreenView({ id }: { id: ScreenId }) {
       // A screen reader starts reading the screen that was moved to.
       element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
     });
+    return () => {
+      stop();
+      element.removeEventListener("scroll", keepScroll);
+    };
   }, [id, nav]);
 
   return (
-    <section id={id} ref={section} class="screen" hidden={nav.current.peek() !== id}>
+    <section id={id} ref={section} class="screen" hidden={nav.current.peek() !== id} inert={inert}>
       <Frame screen={id}>
         {menu ? <MenuScreen screen={menu} /> : Content && <Content feature={content?.feature} />}
       </Frame>

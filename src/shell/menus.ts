@@ -38,6 +38,11 @@ export const MENU_SCREENS: readonly MenuScreenId[] = [
   ...new Set(MENU_BUTTONS.map(([screen]) => screen)),
 ];
 
+/** A screen whose whole content is its menu, drawn by the shell with no feature. */
+export function isMenuScreen(screen: ScreenId): screen is MenuScreenId {
+  return MENU_SCREENS.some((menu) => menu === screen);
+}
+
 export function menuButtons(screen: ScreenId): readonly MenuButton[] {
   return MENU_BUTTONS.filter((button) => button[0] === screen);
 }

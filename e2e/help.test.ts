@@ -122,7 +122,7 @@ test.describe("faqs", () => {
   const heading = (page: Page, name: string) =>
     page.locator("#faqs main").getByRole("button", { name, exact: true });
 
-  test("opens sections 2 and 5 together and finds them so after leaving", async ({
+  test("opens sections 2 and 5 together and finds them so after leaving, scrolled as left", async ({
     page,
     service,
   }) => {
@@ -158,12 +158,17 @@ test.describe("faqs", () => {
       await expect(main.locator(".faq-body:visible")).toHaveCount(2);
     };
     await open();
+    // The screen is scrolled as a whole, and found where it was left.
+    const faqs = page.locator("#faqs");
+    await faqs.evaluate((screen) => screen.scrollTo(0, 300));
+    await expect.poll(() => faqs.evaluate((screen) => screen.scrollTop)).toBe(300);
 
     await page.goBack();
     await expectScreen(page, "help");
     await page.getByRole("button", { name: "FAQs" }).click();
     await expectScreen(page, "faqs");
     await open();
+    expect(await faqs.evaluate((screen) => screen.scrollTop)).toBe(300);
 
     await heading(page, "Billing and Charges").click();
     await expect(page.locator("#faq-2")).toBeHidden();

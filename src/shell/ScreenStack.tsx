@@ -25,15 +25,16 @@ const whenIdle = (run: () => void) =>
     : setTimeout(run, 50);
 
 /**
- * Styles and lays out a hidden screen in one drawn frame, under the shown screen and
- * transparent. A hidden screen keeps that work but skips it until first shown, and a first
- * showing that has to do it all takes more than a frame.
+ * Styles and lays out a hidden screen, with the styles it is shown with, in one task that
+ * no frame ever draws. A hidden screen keeps that work but skips it until first shown, and
+ * a first showing that has to do it all takes more than a frame.
  */
 function layOutHidden(id: ScreenId) {
   const section = document.getElementById(id);
   if (!section?.hidden) return;
   section.classList.add("laying-out");
-  requestAnimationFrame(() => requestAnimationFrame(() => section.classList.remove("laying-out")));
+  section.getBoundingClientRect();
+  section.classList.remove("laying-out");
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   QUESTION_FETCH_TABLE,
   RECOVERY_NUMBER_CHECK_TABLE,
 } from "./forgotPassword";
-import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "./otherScreensCodes.fixture";
+import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 
 const NUMBER = "0821234567";
 const QUESTION = { Code: 8, Result: { Qustion: "What is the name of your first pet?", ID: 1 } };

@@ -5,7 +5,7 @@ import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, settle } from "../testing/driver";
 import { expectDerived, sharedBetween, sharedOtherThan } from "../testing/tables";
 import { loginFeature } from "./LoginScreen";
-import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "./otherScreensCodes.fixture";
+import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { registerFeature } from "./RegisterScreen";
 import {
   NUMBER_CHECK_TABLE,

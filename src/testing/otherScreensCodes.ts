@@ -1,4 +1,4 @@
-import { sharedBetween } from "../testing/tables";
+import { sharedBetween } from "./tables";
 
 /**
  * The codes of the profile, airtime and help screens, written out as the

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver } from "../testing/driver";
+import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { expectDerived } from "../testing/tables";
 import { forgotPasswordFeature } from "./ForgotPasswordScreen";
 import {
@@ -9,7 +10,6 @@ import {
   QUESTION_FETCH_TABLE,
   RECOVERY_NUMBER_CHECK_TABLE,
 } from "./forgotPassword";
-import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 
 const NUMBER = "0821234567";
 const QUESTION = { Code: 8, Result: { Qustion: "What is the name of your first pet?", ID: 1 } };

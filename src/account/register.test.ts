@@ -3,9 +3,9 @@ import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { DEFAULT_REQUIRED } from "../shell/forms";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, settle } from "../testing/driver";
+import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { expectDerived, sharedBetween, sharedOtherThan } from "../testing/tables";
 import { loginFeature } from "./LoginScreen";
-import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { registerFeature } from "./RegisterScreen";
 import {
   NUMBER_CHECK_TABLE,

@@ -25,6 +25,20 @@ async function openForgotPassword(page: Page, service: Service) {
   await expect(page.locator("#loaderdiv")).toBeHidden();
 }
 
+/** From start-up to the number's security question. */
+async function openQuestion(page: Page, service: Service, msisdn: string) {
+  await openForgotPassword(page, service);
+  await page.fill("#forgot_msisdn", msisdn);
+  await page.click("#forgot_next");
+  await expectScreen(page, "forgot_password2");
+}
+
+async function answerQuestion(page: Page, answer: string, via: "email" | "sms") {
+  await page.fill("#forgot_answer", answer);
+  await page.selectOption("#via", via);
+  await page.click("#forgot_retrieve");
+}
+
 test("a number on the network registers with a PIN from the outbox, then logs in", async ({
   page,
   service,
@@ -89,18 +103,13 @@ test("a forgotten password is sent by SMS after the right answer, and logs in", 
   page,
   service,
 }) => {
-  await openForgotPassword(page, service);
-  await page.fill("#forgot_msisdn", main.msisdn);
-  await page.click("#forgot_next");
-  await expectScreen(page, "forgot_password2");
+  await openQuestion(page, service, main.msisdn);
   await expect(page.locator("#forgot_msisdn2")).toHaveValue(main.msisdn);
   const question = SECURITY_QUESTIONS.find((q) => q.id === main.registration?.questionId);
   await expect(page.locator("#forgot_question")).toHaveValue(question?.text ?? "");
   await expect(page.locator("#via")).toHaveValue("");
 
-  await page.fill("#forgot_answer", main.registration?.answer ?? "");
-  await page.selectOption("#via", "sms");
-  await page.click("#forgot_retrieve");
+  await answerQuestion(page, main.registration?.answer ?? "", "sms");
   await expectScreen(page, "login");
   await expectMessage(page, "Password sent successfully.");
   const requests = await service.requests();
@@ -121,13 +130,8 @@ test("a wrong answer is refused with its message and the entries stay", async ({
   page,
   service,
 }) => {
-  await openForgotPassword(page, service);
-  await page.fill("#forgot_msisdn", main.msisdn);
-  await page.click("#forgot_next");
-  await expectScreen(page, "forgot_password2");
-  await page.fill("#forgot_answer", "Fido");
-  await page.selectOption("#via", "email");
-  await page.click("#forgot_retrieve");
+  await openQuestion(page, service, main.msisdn);
+  await answerQuestion(page, "Fido", "email");
   await expectMessage(page, "WHOOPS.Incorrect answer. Please try again!");
   await expectScreen(page, "forgot_password2");
   await expect(page.locator("#forgot_answer")).toHaveValue("Fido");

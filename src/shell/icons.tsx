@@ -9,8 +9,8 @@ const STROKE = {
   "stroke-linejoin": "round",
 } as const;
 
-/** The red arrow at the right of a menu row. */
-export function ArrowIcon() {
+/** Round-ended strokes in a 24 px square. */
+function StrokeIcon(props: { paths: readonly string[]; stroke: string; width: string }) {
   return (
     <svg
       class="icon"
@@ -19,12 +19,19 @@ export function ArrowIcon() {
       height="24"
       aria-hidden="true"
       {...STROKE}
-      stroke="#d7262e"
-      stroke-width="2.8"
+      stroke={props.stroke}
+      stroke-width={props.width}
     >
-      <path d="M9 5l7 7-7 7" />
+      {props.paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
     </svg>
   );
+}
+
+/** The red arrow at the right of a menu row. */
+export function ArrowIcon() {
+  return <StrokeIcon paths={["M9 5l7 7-7 7"]} stroke="#d7262e" width="2.8" />;
 }
 
 /** The header buttons' pictures, white on the header. */
@@ -35,22 +42,7 @@ export const HEADER_ICONS = {
 } as const;
 
 export function HeaderIcon({ name }: { name: keyof typeof HEADER_ICONS }) {
-  return (
-    <svg
-      class="icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      {...STROKE}
-      stroke="#ffffff"
-      stroke-width="2.2"
-    >
-      {HEADER_ICONS[name].map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <StrokeIcon paths={HEADER_ICONS[name]} stroke="#ffffff" width="2.2" />;
 }
 
 /** The small mark after a sub-menu's title. */

@@ -91,6 +91,7 @@ export function createApp({
   const screens = signal<ReadonlyMap<ScreenId, ScreenBinding>>(new Map());
   const forms = new Map<string, { form: Form<string>; submit(): void }>();
   const menuActions: Partial<Record<MenuAction, () => void>> = {};
+  const readAheads: (() => void)[] = [];
   const install = (list: readonly AnyFeature[]) => {
     const drawn = new Map(screens.value);
     for (const feature of list) {
@@ -107,6 +108,7 @@ export function createApp({
       for (const entry of parts.forms ?? []) forms.set(entry.form.def.id, entry);
       Object.assign(menuActions, parts.menuActions);
       if (parts.relogin) relogin = parts.relogin;
+      if (parts.readAhead) readAheads.push(parts.readAhead);
     }
     screens.value = drawn;
   };
@@ -137,6 +139,9 @@ export function createApp({
     screens,
     forms,
     outcome: core.outcome,
+    readAhead() {
+      for (const read of readAheads) read();
+    },
     of<Parts extends FeatureParts>(feature: { create(core: Core): Parts }) {
       const parts = made.get(feature);
       if (!parts) throw new Error("that feature is not part of this app");

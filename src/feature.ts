@@ -11,6 +11,11 @@ export interface FeatureParts {
   menuActions?: Partial<Record<MenuAction, () => void>>;
   /** The re-login session action of every outcome table; exactly one feature gives it. */
   relogin?: () => void;
+  /**
+   * Reads ahead what its screens show, so their first showing need not wait for it. Run once
+   * the app is idle with every screen drawn.
+   */
+  readAhead?: () => void;
 }
 
 /**

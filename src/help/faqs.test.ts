@@ -35,6 +35,27 @@ describe("faqs", () => {
     expect(d.sent()).toEqual([]);
   });
 
+  it("read ahead, the content is not read again at the showing, unless it could not be read", async () => {
+    const d = onHelp();
+    d.app.readAhead();
+    d.app.readAhead();
+    await settle();
+    expect(d.reads).toEqual([FAQ_FILE]);
+    d.tap("FAQs");
+    await settle();
+    expect(d.reads).toEqual([FAQ_FILE]);
+    expect(typeof d.of(faqsFeature).content.value).toBe("object");
+
+    const offline = onHelp(async () => {
+      throw new Error("offline");
+    });
+    offline.app.readAhead();
+    await settle();
+    offline.tap("FAQs");
+    await settle();
+    expect(offline.reads).toEqual([FAQ_FILE, FAQ_FILE]);
+  });
+
   it("starts with every section closed; each opens and closes on its own, and stays so while away", async () => {
     const d = onHelp();
     d.tap("FAQs");

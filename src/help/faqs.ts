@@ -14,7 +14,7 @@ export const FAQ_HEADINGS = [
   "Changing Provider or Contract",
 ] as const;
 
-/** The FAQ content as the build writes it beside the app, read when `faqs` is first shown. */
+/** The FAQ content as the build writes it beside the app, read ahead or when `faqs` is first shown. */
 export const FAQ_FILE = "faqs.json";
 
 export const FAQ_UNAVAILABLE =
@@ -93,15 +93,19 @@ export function createFaqs({ ports, nav }: Core): Faqs {
       },
     );
   };
-  // Read on the first showing, and again on a later one if it could not be read.
-  effect(() => {
+  const loadIfNeeded = () => {
     const state = content.peek();
-    if (nav.current.value === "faqs" && (state === "unread" || state === "failed")) load();
+    if (state === "unread" || state === "failed") load();
+  };
+  // Read on the first showing, unless read ahead, and again on a later one if it could not be read.
+  effect(() => {
+    if (nav.current.value === "faqs") loadIfNeeded();
   });
 
   return {
     open,
     content,
+    readAhead: loadIfNeeded,
     toggle(section) {
       open.value = open.value.map((isOpen, i) => (i === section ? !isOpen : isOpen));
     },

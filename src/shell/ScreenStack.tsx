@@ -2,9 +2,9 @@ import { useComputed, useSignal } from "@preact/signals";
 import { effect, type ReadonlySignal } from "@preact/signals-core";
 import { Component } from "preact";
 import { useLayoutEffect } from "preact/hooks";
+import { HEADER_ART_PICTURES } from "./art";
 import { useShell } from "./context";
 import { isMenuScreen } from "./menus";
-import type { Navigation } from "./navigation";
 import { ScreenView } from "./ScreenView";
 import { SCREENS, type ScreenId } from "./screens";
 import type { ShellView } from "./view";
@@ -37,17 +37,37 @@ function layOutHidden(id: ScreenId) {
   section.classList.remove("laying-out");
 }
 
+/** Held for the life of the page, so the browser keeps them read. */
+const readArts: HTMLImageElement[] = [];
+
+/**
+ * Reads and decodes every header art. A pick not yet read would be read at the first showing
+ * that picks it, and drawn a frame later, after a showing that took more than a frame.
+ */
+function readHeaderArts() {
+  if (readArts.length > 0) return;
+  for (const src of HEADER_ART_PICTURES) {
+    const image = new Image();
+    image.src = src;
+    // A picture that cannot be read now is read at its showing, as without this.
+    image.decode().catch(() => {});
+    readArts.push(image);
+  }
+}
+
 /**
  * The screens in the page: every created one, and, once every feature's screens have
  * arrived, the others drawn (hidden) ahead of their first showing, one at each idle moment,
- * then each laid out, so a tap only has to show its screen. The laying out waits until all
- * are drawn: a screen laid out before the others were added was styled again at its first
- * showing. Creation itself, with its pick of header art, stays the core's.
+ * then each laid out, and last the header arts and the features' content read ahead, so a
+ * tap only has to show its screen. The laying out waits until all are drawn: a screen laid
+ * out before the others were added was styled again at its first showing. Creation itself,
+ * with its pick of header art, stays the core's.
  */
-function useDrawnScreens(
-  nav: Navigation,
-  screens: ShellView["screens"],
-): ReadonlySignal<readonly ScreenId[]> {
+function useDrawnScreens({
+  nav,
+  screens,
+  readAhead,
+}: ShellView): ReadonlySignal<readonly ScreenId[]> {
   const drawn = useSignal<readonly ScreenId[]>(nav.created.peek());
   useLayoutEffect(() => {
     let started = false;
@@ -56,14 +76,18 @@ function useDrawnScreens(
     const draw = (id: ScreenId) => {
       if (!drawn.peek().includes(id)) drawn.value = [...drawn.peek(), id];
     };
-    // Each idle moment draws one more screen or, once all are drawn, lays one out.
+    // Each idle moment draws one more screen or, once all are drawn, lays one out; then reads.
     const drawNext = () => {
       if (stopped) return;
       const next = SCREENS.find(([id]) => !drawn.peek().includes(id));
       if (next) draw(next[0]);
       else {
         const [id] = SCREENS[laidOut++] ?? [];
-        if (!id) return;
+        if (!id) {
+          readHeaderArts();
+          readAhead();
+          return;
+        }
         layOutHidden(id);
       }
       whenIdle(drawNext);
@@ -82,14 +106,15 @@ function useDrawnScreens(
       stopped = true;
       stop();
     };
-  }, [nav, screens, drawn]);
+  }, [nav, screens, readAhead, drawn]);
   return drawn;
 }
 
 /** The screens. */
 export function ScreenStack() {
-  const { nav, screens } = useShell();
-  const drawn = useDrawnScreens(nav, screens);
+  const view = useShell();
+  const { nav } = view;
+  const drawn = useDrawnScreens(view);
   // One attribute for the header art of every screen: a new pick touches no screen.
   const art = useComputed(() => String(nav.art.value));
   return (

@@ -22,4 +22,6 @@ export interface ShellView {
   copyright: ReadonlySignal<string>;
   /** The content of every built screen; a screen without one shows only its frame. */
   screens: ReadonlySignal<ReadonlyMap<ScreenId, ScreenBinding>>;
+  /** Lets every feature read ahead what its screens show; for when nothing else is going on. */
+  readAhead(): void;
 }

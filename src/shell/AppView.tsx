@@ -20,13 +20,26 @@ function Closed() {
 
 /** The whole app: the screens, the dialog and the busy overlay. */
 export function AppView({ app }: { app: ShellView }) {
-  useLayoutEffect(
-    () =>
-      effect(() => {
-        document.title = documentTitle(app.nav.current.value);
-      }),
-    [app],
-  );
+  useLayoutEffect(() => {
+    let frame = 0;
+    const stop = effect(() => {
+      const title = documentTitle(app.nav.current.value);
+      cancelAnimationFrame(frame);
+      // Set just after the frame that shows the screen, which then need not wait for it. A
+      // hidden page draws no frames.
+      if (document.hidden) document.title = title;
+      else
+        frame = requestAnimationFrame(() =>
+          setTimeout(() => {
+            document.title = title;
+          }),
+        );
+    });
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [app]);
   const busy = useComputed(() => app.overlay.shown.value);
   return (
     <ShellContext.Provider value={app}>

@@ -88,9 +88,10 @@ const VARIANTS: Record<FailureVariant, Case> = {
   },
 };
 
-// Chromium sends a GET once more, by itself, when a reused connection drops before any
-// reply comes: the scripts drop that second attempt too.
-const DROPPED: ScriptedReply[] = [{ drop: true }, { drop: true }];
+// Chromium sends a GET again by itself when a reused connection drops before any reply
+// comes, and again if that one drops too while it holds more idle connections to the service
+// (the pictures and the FAQ content read ahead leave several): the scripts drop those too.
+const DROPPED: ScriptedReply[] = Array.from({ length: 7 }, () => ({ drop: true }));
 
 /** How the request fails; `tapAgain`: the user taps the control again while it runs. */
 const FAILURES: readonly { name: string; replies: ScriptedReply[]; tapAgain?: true }[] = [

@@ -5,7 +5,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { ShellContext } from "./context";
 import { DialogView } from "./DialogView";
 import { OverlayView } from "./OverlayView";
-import { ScreenStack } from "./ScreenStack";
+import { ScreenStack, whenIdle } from "./ScreenStack";
 import { documentTitle } from "./screens";
 import type { ShellView } from "./view";
 
@@ -21,24 +21,15 @@ function Closed() {
 /** The whole app: the screens, the dialog and the busy overlay. */
 export function AppView({ app }: { app: ShellView }) {
   useLayoutEffect(() => {
-    let frame = 0;
-    const stop = effect(() => {
-      const title = documentTitle(app.nav.current.value);
-      cancelAnimationFrame(frame);
-      // Set just after the frame that shows the screen, which then need not wait for it. A
-      // hidden page draws no frames.
-      if (document.hidden) document.title = title;
-      else
-        frame = requestAnimationFrame(() =>
-          setTimeout(() => {
-            document.title = title;
-          }),
-        );
+    let title = "";
+    // Set once the screen is drawn, so the tap that shows it does not wait for the title; the
+    // latest screen's title wins.
+    return effect(() => {
+      title = documentTitle(app.nav.current.value);
+      whenIdle(() => {
+        document.title = title;
+      });
     });
-    return () => {
-      stop();
-      cancelAnimationFrame(frame);
-    };
   }, [app]);
   const busy = useComputed(() => app.overlay.shown.value);
   return (

@@ -9,6 +9,15 @@ import { ScreenView } from "./ScreenView";
 import { SCREENS, type ScreenId } from "./screens";
 import type { ShellView } from "./view";
 
+/**
+ * Runs `run` when the page has nothing else to do, within a second at most. A web view without
+ * idle callbacks (the iPhone's) runs it shortly after.
+ */
+export function whenIdle(run: () => void): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
 /** Drawn once: after that a screen's own signals redraw its parts, never its parent. */
 class ScreenSlot extends Component<{ id: ScreenId }> {
   override shouldComponentUpdate(next: { id: ScreenId }) {
@@ -18,11 +27,6 @@ class ScreenSlot extends Component<{ id: ScreenId }> {
     return <ScreenView id={this.props.id} />;
   }
 }
-
-const whenIdle = (run: () => void) =>
-  "requestIdleCallback" in window
-    ? requestIdleCallback(run, { timeout: 1000 })
-    : setTimeout(run, 50);
 
 /**
  * Styles and lays out a hidden screen, with the styles it is shown with, in one task that
@@ -41,17 +45,26 @@ function layOutHidden(id: ScreenId) {
 const readArts: HTMLImageElement[] = [];
 
 /**
- * Reads and decodes every header art. A pick not yet read would be read at the first showing
- * that picks it, and drawn a frame later, after a showing that took more than a frame.
+ * Reads every header art and draws it once where nobody sees it, at the size a header shows
+ * it. A pick not yet read would be read at the first showing that picks it, and drawn a frame
+ * later; one read but never drawn would be laid out and drawn within that showing's frame.
  */
 function readHeaderArts() {
   if (readArts.length > 0) return;
   for (const src of HEADER_ART_PICTURES) {
     const image = new Image();
     image.src = src;
-    // A picture that cannot be read now is read at its showing, as without this.
-    image.decode().catch(() => {});
     readArts.push(image);
+    image
+      .decode()
+      .then(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        canvas.getContext("2d")?.drawImage(image, 0, 0);
+      })
+      // A picture that cannot be read now is read at its showing, as without this.
+      .catch(() => {});
   }
 }
 

@@ -323,14 +323,20 @@ async function main() {
       `${((LINK.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s; medians of ${RUNS} runs\n`,
   );
 
+  /** The app's loads and the static page's, taken in turns so a drift of speed hits both. */
+  const inTurns = async <Load>(load: (browser: Browser, url: string) => Promise<Load>) => {
+    const runs: { app: Load[]; still: Load[] } = { app: [], still: [] };
+    for (let run = 0; run < RUNS; run++) {
+      runs.app.push(await load(browser, appUrl));
+      runs.still.push(await load(browser, staticUrl));
+    }
+    return runs;
+  };
+
   const parts: Record<string, () => Promise<void>> = {
     async first() {
       type FirstLoad = Awaited<ReturnType<typeof firstLoad>>;
-      const first: { app: FirstLoad[]; still: FirstLoad[] } = { app: [], still: [] };
-      for (let run = 0; run < RUNS; run++) {
-        first.app.push(await firstLoad(browser, appUrl));
-        first.still.push(await firstLoad(browser, staticUrl));
-      }
+      const first = await inTurns(firstLoad);
       const mid = (runs: FirstLoad[], pick: (r: FirstLoad) => number) => median(runs.map(pick));
       const firstRows = [
         ["login usable", (r: FirstLoad) => r.usable, ms],
@@ -361,12 +367,7 @@ async function main() {
       );
     },
     async repeat() {
-      type RepeatLoad = Awaited<ReturnType<typeof repeatLoad>>;
-      const repeat: { app: RepeatLoad[]; still: RepeatLoad[] } = { app: [], still: [] };
-      for (let run = 0; run < RUNS; run++) {
-        repeat.app.push(await repeatLoad(browser, appUrl));
-        repeat.still.push(await repeatLoad(browser, staticUrl));
-      }
+      const repeat = await inTurns(repeatLoad);
       const ra = median(repeat.app.map((r) => r.usable));
       const rs = median(repeat.still.map((r) => r.usable));
       const worker = repeat.app.every((r) => r.worker)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { loginFeature } from "./account/LoginScreen";
-import { balanceFeature } from "./airtime/BalanceScreen";
+import { loginFeature } from "./account/login";
+import { balanceFeature } from "./airtime/balance";
 import { createApp } from "./app";
 import type { AnyFeature } from "./feature";
 import { FEATURES } from "./features";
@@ -21,7 +21,7 @@ describe("features that arrive after start", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(app.of(loginFeature)).toBe(login);
-    expect(app.screens.value.get("balance")?.feature).toBe(app.of(balanceFeature));
+    expect(app.screens.value.get("balance")).toBe(app.of(balanceFeature));
     app.nav.go("manage_my_airtime", "plain");
     app.menus.tap("Balance");
     expect(app.overlay.shown.value).toBe(true);

@@ -13,7 +13,7 @@ import { createOverlay } from "./shell/overlay";
 import type { ScreenId } from "./shell/screens";
 import { createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
-import type { ScreenBinding, ShellView } from "./shell/view";
+import type { ShellView } from "./shell/view";
 
 export interface App extends ShellView {
   settings: Settings;
@@ -88,7 +88,7 @@ export function createApp({
   };
 
   const made = new Map<unknown, FeatureParts>();
-  const screens = signal<ReadonlyMap<ScreenId, ScreenBinding>>(new Map());
+  const screens = signal<ReadonlyMap<ScreenId, FeatureParts>>(new Map());
   const forms = new Map<string, { form: Form<string>; submit(): void }>();
   const menuActions: Partial<Record<MenuAction, () => void>> = {};
   const readAheads: (() => void)[] = [];
@@ -98,12 +98,9 @@ export function createApp({
       if (made.has(feature)) continue;
       const parts = feature.create(core);
       made.set(feature, parts);
-      for (const [id, view] of Object.entries(feature.screens) as [
-        ScreenId,
-        ScreenBinding["view"],
-      ][]) {
+      for (const id of feature.screens) {
         if (drawn.has(id)) throw new Error(`two features draw the screen ${id}`);
-        drawn.set(id, { view, feature: parts });
+        drawn.set(id, parts);
       }
       for (const entry of parts.forms ?? []) forms.set(entry.form.def.id, entry);
       Object.assign(menuActions, parts.menuActions);

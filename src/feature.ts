@@ -18,23 +18,16 @@ export interface FeatureParts {
   readAhead?: () => void;
 }
 
-/**
- * A screen's content below its title, given the feature that owns it. Declared
- * as a method so a feature's own view counts as a view of any feature.
- */
-export type ScreenView<Parts> = {
-  bivariance(props: { feature: Parts }): unknown;
-}["bivariance"];
-
 export interface Feature<
   Parts extends FeatureParts = FeatureParts,
   Screens extends ScreenId = ScreenId,
 > {
   create(core: Core): Parts;
-  screens: { readonly [Id in Screens]: ScreenView<Parts> };
+  /** The screens whose content it draws; their views are mapped on the view side. */
+  screens: readonly Screens[];
 }
 
-/** Keeps the literal screen ids, so the app can check that every screen has its view. */
+/** Keeps the literal screen ids, so the app can check that every screen has its feature. */
 export function defineFeature<Parts extends FeatureParts, const Screens extends ScreenId = never>(
   feature: Feature<Parts, Screens>,
 ): Feature<Parts, Screens> {
@@ -44,10 +37,13 @@ export function defineFeature<Parts extends FeatureParts, const Screens extends 
 /** Any feature, as the app collects them. */
 export interface AnyFeature {
   create(core: Core): FeatureParts;
-  screens: { readonly [Id in ScreenId]?: ScreenView<FeatureParts> };
+  screens: readonly ScreenId[];
 }
 
-export type ScreensOf<F> = F extends { screens: infer Screens } ? keyof Screens : never;
-export type MenuActionsOf<F> = F extends { create(core: Core): infer Parts extends FeatureParts }
-  ? keyof NonNullable<Parts["menuActions"]>
+export type ScreensOf<F> = F extends { screens: readonly (infer Screens)[] } ? Screens : never;
+export type PartsOf<F> = F extends { create(core: Core): infer Parts extends FeatureParts }
+  ? Parts
+  : never;
+export type MenuActionsOf<F> = F extends unknown
+  ? keyof NonNullable<PartsOf<F>["menuActions"]>
   : never;

@@ -1,9 +1,11 @@
+import { signal } from "@preact/signals";
 import { render } from "preact";
 import { createApp } from "../../src/app";
 import { FEATURES } from "../../src/features";
-import { AppView } from "../../src/shell/AppView";
 import { NULL_PORTS } from "../../src/testing/nullPorts";
-import "../../src/shell/app.css";
+import { AppView } from "../../src/ui/AppView";
+import { SCREEN_VIEWS } from "../../src/ui/screenViews";
+import "../../src/ui/app.css";
 
 // The real app on ports that reach nothing, so a test can open the dialog with any text.
 const app = createApp({
@@ -20,4 +22,4 @@ Object.assign(window, { harness: app });
 const root = document.createElement("div");
 root.id = "app";
 document.body.append(root);
-render(<AppView app={app} />, root);
+render(<AppView app={app} views={signal(SCREEN_VIEWS)} />, root);

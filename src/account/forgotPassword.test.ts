@@ -4,8 +4,8 @@ import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver } from "../testing/driver";
 import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { expectDerived } from "../testing/tables";
-import { forgotPasswordFeature } from "./ForgotPasswordScreen";
 import {
+  forgotPasswordFeature,
   PASSWORD_RETRIEVAL_TABLE,
   QUESTION_FETCH_TABLE,
   RECOVERY_NUMBER_CHECK_TABLE,

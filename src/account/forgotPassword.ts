@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable, type TableSpec } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -147,3 +148,8 @@ export function createForgotPassword({ client, overlay, nav, outcome }: Core): F
     ],
   };
 }
+
+export const forgotPasswordFeature = defineFeature({
+  create: createForgotPassword,
+  screens: ["forgot_password", "forgot_password2"],
+});

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { loginFeature } from "../account/LoginScreen";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { createDriver, settle } from "../testing/driver";
-import { MAX_LOGIN_REPLIES_OF_2 } from "./login";
+import { loginFeature, MAX_LOGIN_REPLIES_OF_2 } from "./login";
 
 const INVALID_LOGIN =
   "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";

@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
@@ -134,3 +135,5 @@ export function createLogin({ client, overlay, nav, ports, outcome }: Core): Log
     forms: [{ form, submit }],
   };
 }
+
+export const loginFeature = defineFeature({ create: createLogin, screens: ["login"] });

@@ -5,8 +5,7 @@ import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, settle } from "../testing/driver";
 import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
 import { expectDerived, sharedBetween, sharedOtherThan } from "../testing/tables";
-import { loginFeature } from "./LoginScreen";
-import { registerFeature } from "./RegisterScreen";
+import { loginFeature } from "./login";
 import {
   NUMBER_CHECK_TABLE,
   PASSWORDS_DIFFER,
@@ -17,6 +16,7 @@ import {
   REGISTRATION_TABLE,
   RESEND_EMAIL,
   RESEND_SMS,
+  registerFeature,
   STAGE_DELAY_MS,
 } from "./register";
 

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { messageText, resultList, resultRecord, textForm } from "../service/reply";
@@ -360,3 +361,5 @@ export function createRegistration({
     ],
   };
 }
+
+export const registerFeature = defineFeature({ create: createRegistration, screens: ["register"] });

@@ -4,12 +4,12 @@ import { CONFIRM_HEADING } from "../shell/dialog";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { resetPasswordFeature } from "./ResetPasswordScreen";
 import {
   NOT_RESET,
   PASSWORD_RESET_TABLE,
   RESET_NUMBER_CHECK_TABLE,
   RESET_QUESTION,
+  resetPasswordFeature,
 } from "./resetPassword";
 
 const NUMBER = "0821234567";

@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -116,3 +117,8 @@ export function createResetPassword({
     forms: [{ form, submit }],
   };
 }
+
+export const resetPasswordFeature = defineFeature({
+  create: createResetPassword,
+  screens: ["reset_password"],
+});

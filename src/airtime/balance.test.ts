@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { balanceFeature } from "../airtime/BalanceScreen";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver } from "../testing/driver";
-import { NOT_AVAILABLE, smsTotal } from "./balance";
+import { balanceFeature, NOT_AVAILABLE, smsTotal } from "./balance";
 
 describe("the SMS row", () => {
   it.each([

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 
@@ -83,3 +84,5 @@ export function createBalance({ client, overlay, outcome }: Core): Balance {
     });
   return { cells, getuserbalance, menuActions: { getuserbalance } };
 }
+
+export const balanceFeature = defineFeature({ create: createBalance, screens: ["balance"] });

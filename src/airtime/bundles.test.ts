@@ -3,12 +3,12 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { bundlesFeature } from "./BundlesScreen";
 import {
   ADD_BUNDLE_TABLE,
   AVAILABLE_TABLE,
   BUNDLE_LISTS,
   type BundleList,
+  bundlesFeature,
   listFor,
   PURCHASE_ERROR,
 } from "./bundles";

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { isRecord, resultList, textForm } from "../service/reply";
 
@@ -186,3 +187,8 @@ export function createBundles({ client, dialog, overlay, nav, ports, outcome }: 
     menuActions: { addbundles },
   };
 }
+
+export const bundlesFeature = defineFeature({
+  create: createBundles,
+  screens: ["buy_bundles", "confirm_bundle_purchase"],
+});

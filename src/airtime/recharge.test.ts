@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { rechargeFeature } from "./RechargeScreen";
-import { REFILL_TABLE } from "./recharge";
+import { REFILL_TABLE, rechargeFeature } from "./recharge";
 
 const QUESTION = "Are you sure you want to recharge.";
 const BLOCKED =

@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -63,3 +64,5 @@ export function createRecharge({ client, dialog, overlay, outcome }: Core): Rech
 
   return { form, submit, confrecharge, recharge, canrecharge, forms: [{ form, submit }] };
 }
+
+export const rechargeFeature = defineFeature({ create: createRecharge, screens: ["recharge"] });

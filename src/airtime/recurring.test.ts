@@ -3,8 +3,7 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { recurringFeature } from "./RecurringScreen";
-import { REMOVE_TABLE, SUBSCRIPTIONS_TABLE } from "./recurring";
+import { REMOVE_TABLE, recurringFeature, SUBSCRIPTIONS_TABLE } from "./recurring";
 
 const SESSION_ENDED = "The session has been logged off or has expired.";
 const TWO = [

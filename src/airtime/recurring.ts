@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { isRecord, messageText, resultList, textForm } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
@@ -135,3 +136,8 @@ export function createRecurring({ client, dialog, overlay, nav, store, outcome }
     menuActions: { getsubscriptionbundles },
   };
 }
+
+export const recurringFeature = defineFeature({
+  create: createRecurring,
+  screens: ["remove_bundles"],
+});

@@ -3,9 +3,8 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { recurringFeature } from "./RecurringScreen";
-import { transferFeature } from "./TransferScreen";
-import { TRANSFER_TABLE } from "./transfer";
+import { recurringFeature } from "./recurring";
+import { TRANSFER_TABLE, transferFeature } from "./transfer";
 
 const SUCCESS = "Thank you, your request to transfer airtime was successful.";
 

@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
 import { messageText } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
@@ -126,3 +127,8 @@ export function createTransfer({ client, dialog, nav, store, ports, outcome }: C
     forms: [{ form, submit }],
   };
 }
+
+export const transferFeature = defineFeature({
+  create: createTransfer,
+  screens: ["transfer_airtime"],
+});

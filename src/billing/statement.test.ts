@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, STATEMENT_ERROR } from "../service/messages";
 import { createDriver } from "../testing/driver";
-import { statementFeature } from "./StatementScreen";
-import { statementAddress, statementDate } from "./statement";
+import { statementAddress, statementDate, statementFeature } from "./statement";
 
 const ADDRESS = "https://selfcare.test/statements/abc.pdf";
 

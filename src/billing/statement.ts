@@ -1,5 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import type { CalendarDate, Ports } from "../ports";
 
 export const NO_STATEMENT = "There are no statements for your account at present.";
@@ -67,3 +68,8 @@ export function createStatement({ client, overlay, nav, ports }: Core): Statemen
     menuActions: { statement },
   };
 }
+
+export const statementFeature = defineFeature({
+  create: createStatement,
+  screens: ["see_my_last_statement2"],
+});

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ContactValues } from "../config/settings";
 import { createDriver, TEST_SETTINGS } from "../testing/driver";
-import { contactFeature } from "./ContactScreen";
-import { type ContactContent, contactContent } from "./contact";
+import { type ContactContent, contactContent, contactFeature } from "./contact";
 
 const FULL: ContactValues = {
   company: "Orivel Mobile (Pty) Ltd",

@@ -1,6 +1,6 @@
 import type { ContactValues } from "../config/settings";
 import type { Core } from "../core";
-import type { FeatureParts } from "../feature";
+import { defineFeature, type FeatureParts } from "../feature";
 
 /** A run of text; a number is shown in red. */
 export interface ContactPiece {
@@ -70,3 +70,8 @@ export interface Contact extends FeatureParts {
 export function createContact({ settings }: Core): Contact {
   return { content: contactContent(settings.contact) };
 }
+
+export const contactFeature = defineFeature({
+  create: createContact,
+  screens: ["contact_details"],
+});

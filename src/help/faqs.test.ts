@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createDriver, settle } from "../testing/driver";
-import { faqsFeature } from "./FaqsScreen";
 import { readFaqMarkdown } from "./faqMarkdown";
-import { FAQ_FILE, FAQ_HEADINGS, readFaqFile } from "./faqs";
+import { FAQ_FILE, FAQ_HEADINGS, faqsFeature, readFaqFile } from "./faqs";
 
 const CONTENT = JSON.stringify(
   readFaqMarkdown(

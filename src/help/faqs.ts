@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
-import type { FeatureParts } from "../feature";
+import { defineFeature, type FeatureParts } from "../feature";
 import { isRecord } from "../service/reply";
 
 /** The seven sections of the FAQ content, in their order. */
@@ -116,3 +116,5 @@ export function createFaqs({ ports, nav }: Core): Faqs {
     },
   };
 }
+
+export const faqsFeature = defineFeature({ create: createFaqs, screens: ["faqs"] });

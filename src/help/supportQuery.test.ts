@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createDriver, TEST_BASE } from "../testing/driver";
-import { supportQueryFeature } from "./SupportQueryScreen";
-import { HELPQUERY_TABLE, TICKET_FILED } from "./supportQuery";
+import { HELPQUERY_TABLE, supportQueryFeature, TICKET_FILED } from "./supportQuery";
 
 const UNABLE = "WHOOPS. Sorry, we\u2019re unable to process your request.";
 

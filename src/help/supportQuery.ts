@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { base64Utf8 } from "../service/encode";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
@@ -55,3 +56,8 @@ export function createSupportQuery({ client, overlay, outcome }: Core): SupportQ
 
   return { form, submit, helpquery, forms: [{ form, submit }] };
 }
+
+export const supportQueryFeature = defineFeature({
+  create: createSupportQuery,
+  screens: ["need_help"],
+});

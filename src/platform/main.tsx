@@ -1,12 +1,15 @@
+import { signal } from "@preact/signals";
 import { render } from "preact";
-import { loginFeature } from "../account/LoginScreen";
+import { loginFeature } from "../account/login";
+import { LoginScreen } from "../account/views/LoginScreen";
 import { createApp } from "../app";
 import { checkSettings, type Settings } from "../config/settings";
 import { SETTINGS_BLOCK_ID } from "../contract";
 import type { AnyFeature } from "../feature";
 import type { Ports } from "../ports";
-import { AppView } from "../shell/AppView";
-import "../shell/app.css";
+import { AppView } from "../ui/AppView";
+import type { ScreenViews } from "../ui/screenViews";
+import "../ui/app.css";
 import { createWebPorts } from "./webPorts";
 import { isNativeShell, registerWorker } from "./worker";
 
@@ -61,9 +64,9 @@ async function freshSettings(): Promise<Settings | null> {
  * screen is drawn, so the first screen waits for nothing it does not use. A failed load
  * is tried again a little later.
  */
-function theOtherScreens(): Promise<readonly AnyFeature[]> {
-  return import("../features").then(
-    ({ FEATURES }) => FEATURES,
+function theOtherScreens(): Promise<{ features: readonly AnyFeature[]; views: ScreenViews }> {
+  return import("./otherScreens").then(
+    ({ FEATURES, SCREEN_VIEWS }) => ({ features: FEATURES, views: SCREEN_VIEWS }),
     () => new Promise((again) => setTimeout(() => again(theOtherScreens()), 3000)),
   );
 }
@@ -91,17 +94,23 @@ async function start() {
       ? await import("./capacitorPorts").then((phone) => phone.createPorts())
       : createWebPorts();
     const stored = await ports.store.load().catch(() => ({}));
+    const views = signal<Partial<ScreenViews>>({ login: LoginScreen });
+    const others = new Promise<Awaited<ReturnType<typeof theOtherScreens>>>((arrive) =>
+      requestAnimationFrame(() => arrive(theOtherScreens())),
+    );
+    // The views first: a screen whose feature is in is drawn with its view at once.
+    void others.then((arrived) => {
+      views.value = arrived.views;
+    });
     const app = createApp({
       ports,
       settings: checked.settings,
       refreshedSettings: refreshed,
       features: [loginFeature],
-      laterFeatures: new Promise((arrive) =>
-        requestAnimationFrame(() => arrive(theOtherScreens())),
-      ),
+      laterFeatures: others.then((arrived) => arrived.features),
       stored,
     });
-    render(<AppView app={app} />, root);
+    render(<AppView app={app} views={views} />, root);
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     render(

@@ -2,8 +2,13 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { detailsFeature } from "./DetailsScreen";
-import { NOT_UPDATED, PROFILE_FETCH_TABLE, PROFILE_UPDATE_TABLE, UPDATE_QUESTION } from "./details";
+import {
+  detailsFeature,
+  NOT_UPDATED,
+  PROFILE_FETCH_TABLE,
+  PROFILE_UPDATE_TABLE,
+  UPDATE_QUESTION,
+} from "./details";
 
 describe("the profile fetch table", () => {
   it("is derived from the shared table with its own rows", () => {

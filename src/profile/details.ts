@@ -1,4 +1,5 @@
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
@@ -125,3 +126,5 @@ export function createDetails({ client, overlay, nav, dialog, outcome }: Core): 
     menuActions: { getuserprofile },
   };
 }
+
+export const detailsFeature = defineFeature({ create: createDetails, screens: ["my_details"] });

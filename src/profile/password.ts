@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
@@ -60,3 +61,8 @@ export function createPasswordChange(core: Core): PasswordChange {
     forms: [{ form: change.form, submit: change.submit }],
   };
 }
+
+export const passwordFeature = defineFeature({
+  create: createPasswordChange,
+  screens: ["manage_my_password"],
+});

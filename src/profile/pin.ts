@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Core } from "../core";
+import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
@@ -66,3 +67,8 @@ export function createPinChange(core: Core): PinChange {
     forms: [{ form: change.form, submit: change.submit }],
   };
 }
+
+export const pinFeature = defineFeature({
+  create: createPinChange,
+  screens: ["manage_my_airtime_transfer_password"],
+});

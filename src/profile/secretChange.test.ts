@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { passwordFeature, pinFeature } from "./ChangeScreens";
-import { PASSWORD_CHANGE_TABLE, PASSWORD_MISMATCH } from "./password";
-import { PIN_CHANGE_TABLE, PIN_MISMATCH } from "./pin";
+import { PASSWORD_CHANGE_TABLE, PASSWORD_MISMATCH, passwordFeature } from "./password";
+import { PIN_CHANGE_TABLE, PIN_MISMATCH, pinFeature } from "./pin";
 
 describe("the password change table", () => {
   it("is derived from the shared table with its own rows", () => {

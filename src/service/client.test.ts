@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { loginFeature } from "../account/LoginScreen";
-import { balanceFeature } from "../airtime/BalanceScreen";
+import { loginFeature } from "../account/login";
+import { balanceFeature } from "../airtime/balance";
 import type { Settings } from "../config/settings";
 import { createDriver, settle, TEST_SETTINGS } from "../testing/driver";
 import type { FailureVariant } from "./client";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loginFeature } from "../account/LoginScreen";
+import { loginFeature } from "../account/login";
 import { createDriver } from "../testing/driver";
 import { createMenus } from "./menus";
 import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";

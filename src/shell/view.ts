@@ -6,12 +6,6 @@ import type { Overlay } from "./overlay";
 import type { ScreenId } from "./screens";
 import type { Shell } from "./shell";
 
-/** A screen's content and the feature object it is drawn from. */
-export interface ScreenBinding {
-  view: (props: { feature: unknown }) => unknown;
-  feature: unknown;
-}
-
 /** What the shell's views read: the shared objects, never a feature's own. */
 export interface ShellView {
   nav: Navigation;
@@ -20,8 +14,11 @@ export interface ShellView {
   shell: Shell;
   menus: Menus;
   copyright: ReadonlySignal<string>;
-  /** The content of every built screen; a screen without one shows only its frame. */
-  screens: ReadonlySignal<ReadonlyMap<ScreenId, ScreenBinding>>;
+  /**
+   * The feature object of every screen whose feature is in, which its view is drawn from; a
+   * screen without one shows only its frame.
+   */
+  screens: ReadonlySignal<ReadonlyMap<ScreenId, unknown>>;
   /** Lets every feature read ahead what its screens show; for when nothing else is going on. */
   readAhead(): void;
 }

@@ -1,5 +1,4 @@
-import { defineFeature } from "../feature";
-import { createStatement, NO_STATEMENT, type Statement } from "./statement";
+import { NO_STATEMENT, type Statement } from "../statement";
 
 export function StatementScreen({ feature: statement }: { feature: Statement }) {
   const armed = statement.address.value !== null;
@@ -20,8 +19,3 @@ export function StatementScreen({ feature: statement }: { feature: Statement }) 
     </div>
   );
 }
-
-export const statementFeature = defineFeature({
-  create: createStatement,
-  screens: { see_my_last_statement2: StatementScreen },
-});

@@ -1,5 +1,4 @@
-import { defineFeature } from "../feature";
-import { createRecurring, NO_RECURRING_BUNDLES, type Recurring } from "./recurring";
+import { NO_RECURRING_BUNDLES, type Recurring } from "../recurring";
 
 export function RemoveBundlesScreen({ feature: recurring }: { feature: Recurring }) {
   const entries = recurring.set.value;
@@ -43,8 +42,3 @@ export function RemoveBundlesScreen({ feature: recurring }: { feature: Recurring
     </>
   );
 }
-
-export const recurringFeature = defineFeature({
-  create: createRecurring,
-  screens: { remove_bundles: RemoveBundlesScreen },
-});

@@ -1,8 +1,7 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createPasswordChange, type PasswordChange } from "./password";
-import { createPinChange, type PinChange } from "./pin";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { PasswordChange } from "../password";
+import type { PinChange } from "../pin";
 
 export function PasswordScreen({ feature: change }: { feature: PasswordChange }) {
   const { form } = change;
@@ -82,13 +81,3 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
     </ActionForm>
   );
 }
-
-export const passwordFeature = defineFeature({
-  create: createPasswordChange,
-  screens: { manage_my_password: PasswordScreen },
-});
-
-export const pinFeature = defineFeature({
-  create: createPinChange,
-  screens: { manage_my_airtime_transfer_password: PinScreen },
-});

@@ -1,5 +1,4 @@
-import { defineFeature } from "../feature";
-import { type Balance, type BalanceCell, createBalance } from "./balance";
+import type { Balance, BalanceCell } from "../balance";
 
 const ROWS: readonly (readonly [label: string, cell: BalanceCell])[] = [
   ["O2O Minutes:", "freemins"],
@@ -26,8 +25,3 @@ export function BalanceScreen({ feature: balance }: { feature: Balance }) {
     </>
   );
 }
-
-export const balanceFeature = defineFeature({
-  create: createBalance,
-  screens: { balance: BalanceScreen },
-});

@@ -1,8 +1,7 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { ChoiceField, Field } from "../shell/Field";
-import { DELIVERY_CHOICES, RECEIVE_VIA } from "./common";
-import { createResetPassword, type ResetPassword } from "./resetPassword";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { ChoiceField, Field } from "../../ui/Field";
+import { DELIVERY_CHOICES, RECEIVE_VIA } from "../common";
+import type { ResetPassword } from "../resetPassword";
 
 export function ResetPasswordScreen({ feature: reset }: { feature: ResetPassword }) {
   return (
@@ -35,8 +34,3 @@ export function ResetPasswordScreen({ feature: reset }: { feature: ResetPassword
     </ActionForm>
   );
 }
-
-export const resetPasswordFeature = defineFeature({
-  create: createResetPassword,
-  screens: { reset_password: ResetPasswordScreen },
-});

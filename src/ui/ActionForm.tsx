@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
+import type { Form } from "../shell/forms";
 import { focusFirstError } from "./Field";
-import type { Form } from "./forms";
 
 /**
  * A form whose action runs only from its button: Enter in a field submits

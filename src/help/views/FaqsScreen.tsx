@@ -1,15 +1,13 @@
 import type { ComponentChildren } from "preact";
-import { defineFeature } from "../feature";
 import "./help.css";
 import {
-  createFaqs,
   FAQ_HEADINGS,
   FAQ_UNAVAILABLE,
   type FaqBlock,
   type FaqInline,
   type FaqSection,
   type Faqs,
-} from "./faqs";
+} from "../faqs";
 
 /** The content file's data drawn as elements: its words are text, never mark-up. */
 function Inlines({ nodes, faqs }: { nodes: readonly FaqInline[]; faqs: Faqs }) {
@@ -141,8 +139,3 @@ export function FaqsScreen({ feature: faqs }: { feature: Faqs }) {
     </div>
   );
 }
-
-export const faqsFeature = defineFeature({
-  create: createFaqs,
-  screens: { faqs: FaqsScreen },
-});

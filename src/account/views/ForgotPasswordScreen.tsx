@@ -1,8 +1,7 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { ChoiceField, Field } from "../shell/Field";
-import { DELIVERY_CHOICES, RECEIVE_VIA } from "./common";
-import { createForgotPassword, type ForgotPassword } from "./forgotPassword";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { ChoiceField, Field } from "../../ui/Field";
+import { DELIVERY_CHOICES, RECEIVE_VIA } from "../common";
+import type { ForgotPassword } from "../forgotPassword";
 
 export function ForgotPasswordScreen({ feature: recovery }: { feature: ForgotPassword }) {
   return (
@@ -53,8 +52,3 @@ export function ForgotPassword2Screen({ feature: recovery }: { feature: ForgotPa
     </ActionForm>
   );
 }
-
-export const forgotPasswordFeature = defineFeature({
-  create: createForgotPassword,
-  screens: { forgot_password: ForgotPasswordScreen, forgot_password2: ForgotPassword2Screen },
-});

@@ -1,18 +1,16 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { defineFeature } from "../feature";
-import { ArrowIcon } from "../shell/icons";
+import { ArrowIcon } from "../../ui/icons";
 import {
   BLACKBERRY_PLANS,
   BUNDLE_ENTRIES,
   type BundlePopup,
   type Bundles,
-  createBundles,
   LIST_POPUPS,
   type ListPopup,
   PLAN_CHOOSER,
   PLAN_CHOOSER_HEADER,
-} from "./bundles";
+} from "../bundles";
 
 /** Each pop-up is named after the entry or plan that opens it. */
 const POPUP_NAMES = Object.fromEntries(
@@ -149,8 +147,3 @@ export function ConfirmPurchaseScreen({ feature: bundles }: { feature: Bundles }
     </div>
   );
 }
-
-export const bundlesFeature = defineFeature({
-  create: createBundles,
-  screens: { buy_bundles: BuyBundlesScreen, confirm_bundle_purchase: ConfirmPurchaseScreen },
-});

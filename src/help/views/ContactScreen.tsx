@@ -1,6 +1,5 @@
-import { defineFeature } from "../feature";
 import "./help.css";
-import { type Contact, type ContactPiece, createContact } from "./contact";
+import type { Contact, ContactPiece } from "../contact";
 
 function Pieces({ pieces }: { pieces: readonly ContactPiece[] }) {
   return (
@@ -41,8 +40,3 @@ export function ContactScreen({ feature: { content } }: { feature: Contact }) {
     </div>
   );
 }
-
-export const contactFeature = defineFeature({
-  create: createContact,
-  screens: { contact_details: ContactScreen },
-});

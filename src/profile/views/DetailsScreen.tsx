@@ -1,7 +1,6 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createDetails, type Details } from "./details";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { Details } from "../details";
 
 export function DetailsScreen({ feature: details }: { feature: Details }) {
   const { form } = details;
@@ -39,8 +38,3 @@ export function DetailsScreen({ feature: details }: { feature: Details }) {
     </ActionForm>
   );
 }
-
-export const detailsFeature = defineFeature({
-  create: createDetails,
-  screens: { my_details: DetailsScreen },
-});

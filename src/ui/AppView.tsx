@@ -2,12 +2,12 @@
 import { useComputed } from "@preact/signals";
 import { effect } from "@preact/signals-core";
 import { useLayoutEffect } from "preact/hooks";
-import { ShellContext } from "./context";
+import { documentTitle } from "../shell/screens";
+import type { ShellView } from "../shell/view";
+import { type ArrivedViews, ShellContext, ViewsContext } from "./context";
 import { DialogView } from "./DialogView";
 import { OverlayView } from "./OverlayView";
 import { ScreenStack, whenIdle } from "./ScreenStack";
-import { documentTitle } from "./screens";
-import type { ShellView } from "./view";
 
 function Closed() {
   return (
@@ -19,7 +19,7 @@ function Closed() {
 }
 
 /** The whole app: the screens, the dialog and the busy overlay. */
-export function AppView({ app }: { app: ShellView }) {
+export function AppView({ app, views }: { app: ShellView; views: ArrivedViews }) {
   useLayoutEffect(() => {
     let title = "";
     // Set once the screen is drawn, so the tap that shows it does not wait for the title; the
@@ -34,15 +34,17 @@ export function AppView({ app }: { app: ShellView }) {
   const busy = useComputed(() => app.overlay.shown.value);
   return (
     <ShellContext.Provider value={app}>
-      {app.shell.closed.value ? (
-        <Closed />
-      ) : (
-        <>
-          <ScreenStack />
-          <DialogView inert={busy} />
-          <OverlayView />
-        </>
-      )}
+      <ViewsContext.Provider value={views}>
+        {app.shell.closed.value ? (
+          <Closed />
+        ) : (
+          <>
+            <ScreenStack />
+            <DialogView inert={busy} />
+            <OverlayView />
+          </>
+        )}
+      </ViewsContext.Provider>
     </ShellContext.Provider>
   );
 }

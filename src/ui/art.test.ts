@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
+import { HEADER_ARTS } from "../shell/navigation";
 import { HEADER_ART_PICTURES } from "./art";
-import { HEADER_ARTS } from "./navigation";
 
 it("reads ahead the very pictures that the style sheet shows for each art pick", () => {
   const css = readFileSync(new URL("./app.css", import.meta.url), "utf8");

@@ -2,12 +2,12 @@ import { useComputed } from "@preact/signals";
 import { effect } from "@preact/signals-core";
 import type { FunctionComponent } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { useShell } from "./context";
+import { isMenuScreen } from "../shell/menus";
+import type { MoveStyle } from "../shell/navigation";
+import type { ScreenId } from "../shell/screens";
+import { useShell, useViews } from "./context";
 import { Frame } from "./Frame";
 import { MenuScreen } from "./MenuScreen";
-import { isMenuScreen } from "./menus";
-import type { MoveStyle } from "./navigation";
-import type { ScreenId } from "./screens";
 
 // Plain moves come in from the right, header moves (the way back) from the left, outcomes from below.
 const ENTRANCES: Record<MoveStyle, Keyframe[]> = {
@@ -34,9 +34,11 @@ const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)"
  */
 export function ScreenView({ id }: { id: ScreenId }) {
   const { nav, screens, dialog, overlay } = useShell();
-  // Read as a signal: a screen drawn before its feature has loaded gets its content then.
-  const content = screens.value.get(id);
-  const Content = content?.view as FunctionComponent<{ feature: unknown }> | undefined;
+  // Read as signals: a screen drawn before its feature has loaded gets its content then.
+  const feature = screens.value.get(id);
+  const Content = (
+    useViews().value as Partial<Record<ScreenId, FunctionComponent<{ feature: unknown }>>>
+  )[id];
   const menu = isMenuScreen(id) ? id : undefined;
   const section = useRef<HTMLElement>(null);
   // Inert while the dialog or the busy overlay lies over it. Only the shown screen needs it:
@@ -80,7 +82,11 @@ export function ScreenView({ id }: { id: ScreenId }) {
   return (
     <section id={id} ref={section} class="screen" hidden={nav.current.peek() !== id} inert={inert}>
       <Frame screen={id}>
-        {menu ? <MenuScreen screen={menu} /> : Content && <Content feature={content?.feature} />}
+        {menu ? (
+          <MenuScreen screen={menu} />
+        ) : (
+          Content && feature !== undefined && <Content feature={feature} />
+        )}
       </Frame>
     </section>
   );

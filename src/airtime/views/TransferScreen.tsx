@@ -1,8 +1,7 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { Transfer } from "../transfer";
 import infoIcon from "./icon-info.svg";
-import { createTransfer, type Transfer } from "./transfer";
 
 export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
   const { form } = transfer;
@@ -47,8 +46,3 @@ export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
     </ActionForm>
   );
 }
-
-export const transferFeature = defineFeature({
-  create: createTransfer,
-  screens: { transfer_airtime: TransferScreen },
-});

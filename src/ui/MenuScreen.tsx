@@ -1,8 +1,8 @@
+import { type MenuScreenId, menuButtons } from "../shell/menus";
+import { SCREEN_INFO } from "../shell/screens";
 import { MENU_PICTURES } from "./art";
 import { useShell } from "./context";
 import { ArrowIcon } from "./icons";
-import { type MenuScreenId, menuButtons } from "./menus";
-import { SCREEN_INFO } from "./screens";
 
 /** A menu screen: picture buttons on `menu`, rows with a red arrow on the sub-menus. */
 export function MenuScreen({ screen }: { screen: MenuScreenId }) {

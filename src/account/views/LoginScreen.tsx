@@ -1,7 +1,6 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createLogin, type Login } from "./login";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { Login } from "../login";
 
 export function LoginScreen({ feature: login }: { feature: Login }) {
   return (
@@ -22,8 +21,3 @@ export function LoginScreen({ feature: login }: { feature: Login }) {
     </>
   );
 }
-
-export const loginFeature = defineFeature({
-  create: createLogin,
-  screens: { login: LoginScreen },
-});

@@ -2,12 +2,12 @@ import { useComputed, useSignal } from "@preact/signals";
 import { effect, type ReadonlySignal } from "@preact/signals-core";
 import { Component } from "preact";
 import { useLayoutEffect } from "preact/hooks";
+import { isMenuScreen } from "../shell/menus";
+import { SCREENS, type ScreenId } from "../shell/screens";
+import type { ShellView } from "../shell/view";
 import { HEADER_ART_PICTURES } from "./art";
-import { useShell } from "./context";
-import { isMenuScreen } from "./menus";
+import { type ArrivedViews, useShell, useViews } from "./context";
 import { ScreenView } from "./ScreenView";
-import { SCREENS, type ScreenId } from "./screens";
-import type { ShellView } from "./view";
 
 /**
  * Runs `run` when the page has nothing else to do, within a second at most. A web view without
@@ -76,11 +76,10 @@ function readHeaderArts() {
  * out before the others were added was styled again at its first showing. Creation itself,
  * with its pick of header art, stays the core's.
  */
-function useDrawnScreens({
-  nav,
-  screens,
-  readAhead,
-}: ShellView): ReadonlySignal<readonly ScreenId[]> {
+function useDrawnScreens(
+  { nav, screens, readAhead }: ShellView,
+  views: ArrivedViews,
+): ReadonlySignal<readonly ScreenId[]> {
   const drawn = useSignal<readonly ScreenId[]>(nav.created.peek());
   useLayoutEffect(() => {
     let started = false;
@@ -108,8 +107,9 @@ function useDrawnScreens({
     const stop = effect(() => {
       for (const id of nav.created.value) draw(id);
       // Screens drawn before their content has arrived would be drawn again when it does.
-      const content = screens.value;
-      const ready = SCREENS.every(([id]) => isMenuScreen(id) || content.has(id));
+      const features = screens.value;
+      const arrived: Partial<Record<ScreenId, unknown>> = views.value;
+      const ready = SCREENS.every(([id]) => isMenuScreen(id) || (features.has(id) && arrived[id]));
       if (ready && !started) {
         started = true;
         whenIdle(drawNext);
@@ -119,7 +119,7 @@ function useDrawnScreens({
       stopped = true;
       stop();
     };
-  }, [nav, screens, readAhead, drawn]);
+  }, [nav, screens, readAhead, views, drawn]);
   return drawn;
 }
 
@@ -127,7 +127,7 @@ function useDrawnScreens({
 export function ScreenStack() {
   const view = useShell();
   const { nav } = view;
-  const drawn = useDrawnScreens(view);
+  const drawn = useDrawnScreens(view, useViews());
   // One attribute for the header art of every screen: a new pick touches no screen.
   const art = useComputed(() => String(nav.art.value));
   return (

@@ -1,3 +1,4 @@
+import type { ScreenId } from "../shell/screens";
 import h1 from "./art/h1.svg";
 import h2 from "./art/h2.svg";
 import h3 from "./art/h3.svg";
@@ -9,7 +10,6 @@ import menuHelp from "./art/menu-help.svg";
 import menuProfile from "./art/menu-profile.svg";
 import menuUsage from "./art/menu-usage.svg";
 import spinner from "./art/spinner.svg";
-import type { ScreenId } from "./screens";
 
 export const ART = { spinner };
 

@@ -1,8 +1,7 @@
-import { defineFeature } from "../feature";
 import "./help.css";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createSupportQuery, type SupportQuery } from "./supportQuery";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { SupportQuery } from "../supportQuery";
 
 export function NeedHelpScreen({ feature: query }: { feature: SupportQuery }) {
   return (
@@ -17,8 +16,3 @@ export function NeedHelpScreen({ feature: query }: { feature: SupportQuery }) {
     </ActionForm>
   );
 }
-
-export const supportQueryFeature = defineFeature({
-  create: createSupportQuery,
-  screens: { need_help: NeedHelpScreen },
-});

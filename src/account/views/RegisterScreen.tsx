@@ -1,7 +1,6 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createRegistration, type Registration } from "./register";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { Registration } from "../register";
 
 function Questions({ wizard }: { wizard: Registration }) {
   return (
@@ -96,8 +95,3 @@ export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
     </>
   );
 }
-
-export const registerFeature = defineFeature({
-  create: createRegistration,
-  screens: { register: RegisterScreen },
-});

@@ -1,7 +1,6 @@
-import { defineFeature } from "../feature";
-import { ActionButton, ActionForm } from "../shell/ActionForm";
-import { Field } from "../shell/Field";
-import { createRecharge, type Recharge } from "./recharge";
+import { ActionButton, ActionForm } from "../../ui/ActionForm";
+import { Field } from "../../ui/Field";
+import type { Recharge } from "../recharge";
 
 export function RechargeScreen({ feature: recharge }: { feature: Recharge }) {
   return (
@@ -24,8 +23,3 @@ export function RechargeScreen({ feature: recharge }: { feature: Recharge }) {
     </ActionForm>
   );
 }
-
-export const rechargeFeature = defineFeature({
-  create: createRecharge,
-  screens: { recharge: RechargeScreen },
-});

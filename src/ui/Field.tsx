@@ -1,4 +1,4 @@
-import type { Form } from "./forms";
+import type { Form } from "../shell/forms";
 
 interface FieldProps<Id extends string> {
   form: Form<Id>;

@@ -1,7 +1,13 @@
 import type { ComponentChildren } from "preact";
+import {
+  type HeaderAction,
+  MENU_HEADING,
+  SCREEN_INFO,
+  type ScreenId,
+  SUB_MENUS,
+} from "../shell/screens";
 import { useShell } from "./context";
 import { type HEADER_ICONS, HeaderIcon, Logo, SubmenuIcon } from "./icons";
-import { type HeaderAction, MENU_HEADING, SCREEN_INFO, type ScreenId, SUB_MENUS } from "./screens";
 
 const BUTTON_LOOK: Record<"left" | "right", { label: string; icon: keyof typeof HEADER_ICONS }> = {
   left: { label: "Home", icon: "home" },

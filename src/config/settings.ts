@@ -1,5 +1,5 @@
+import { isFieldRecord } from "../common/records";
 import { type ContactSettings, DEFAULT_SERVICE_PATH } from "../contract";
-import { isRecord } from "../service/reply";
 
 /** The contact values given: any may be missing, each coordinate on its own. */
 export type ContactValues = Partial<Omit<ContactSettings, "gps">> & {
@@ -42,7 +42,7 @@ const missing = (value: unknown) => value === undefined || value === null;
 function checkContact(raw: unknown, problems: string[]): ContactValues {
   const contact: ContactValues = {};
   if (missing(raw)) return contact;
-  if (!isRecord(raw)) {
+  if (!isFieldRecord(raw)) {
     problems.push("contact must be an object");
     return contact;
   }
@@ -57,7 +57,7 @@ function checkContact(raw: unknown, problems: string[]): ContactValues {
       contact[key] = value;
     } else if (!missing(value)) problems.push(`contact.${key} must be a list of lines of text`);
   }
-  if (isRecord(raw.gps)) {
+  if (isFieldRecord(raw.gps)) {
     const gps: Partial<ContactSettings["gps"]> = {};
     for (const key of COORDINATES) {
       const value = raw.gps[key];
@@ -84,10 +84,10 @@ export function isOriginOnly(url: URL): boolean {
  */
 export function checkSettings(raw: unknown, allowedOrigins: readonly string[]): SettingsCheck {
   const problems: string[] = [];
-  const root = isRecord(raw) ? raw : {};
-  if (!isRecord(raw)) problems.push("the settings are not a JSON object");
-  const service = isRecord(root.service) ? root.service : {};
-  const links = isRecord(root.links) ? root.links : {};
+  const root = isFieldRecord(raw) ? raw : {};
+  if (!isFieldRecord(raw)) problems.push("the settings are not a JSON object");
+  const service = isFieldRecord(root.service) ? root.service : {};
+  const links = isFieldRecord(root.links) ? root.links : {};
 
   const origin = webAddress(service.origin);
   if (!origin) problems.push("service.origin must be an http or https address");

@@ -1,14 +1,11 @@
 /** Reading the fields of a reply, which are as the service sent them and unchecked. */
 
+import { isFieldRecord } from "../common/records";
 import { ReceivedNumber } from "./json";
 
+/** A JSON object of the reply; a number kept as the service wrote it is none. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof ReceivedNumber)
-  );
+  return isFieldRecord(value) && !(value instanceof ReceivedNumber);
 }
 
 /**

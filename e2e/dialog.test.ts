@@ -29,8 +29,8 @@ test("the dialog shows text as text, mark-up and long words included", async ({ 
     "<b>&amp;</b> Bundle «Data 1GB» Supercalifragilisticexpialidocious_0123456789_0123456789";
   await page.evaluate((t) => {
     (
-      window as unknown as { harness: { dialog: { customalertnohead(t: string): void } } }
-    ).harness.dialog.customalertnohead(t);
+      window as unknown as { harness: { dialog: { showMessage(t: string): void } } }
+    ).harness.dialog.showMessage(t);
   }, text);
   const dialog = page.getByRole("alertdialog", { name: "Please Note" });
   await expect(dialog).toBeVisible();

@@ -31,7 +31,7 @@ interface Case {
 
 const VARIANTS: Record<FailureVariant, Case> = {
   standard: {
-    action: "getuserbalance",
+    action: "fetchBalance",
     async open(page, service) {
       await toMenu(page, service);
       await page.getByRole("button", { name: "Manage My Airtime" }).click();
@@ -41,7 +41,7 @@ const VARIANTS: Record<FailureVariant, Case> = {
     message: UNKNOWN_ERROR,
   },
   silent: {
-    action: "changeairtimetransferpassword",
+    action: "changeTransferPin",
     async open(page, service) {
       await toMenu(page, service);
       await page.getByRole("button", { name: "Manage My Profile" }).click();
@@ -56,7 +56,7 @@ const VARIANTS: Record<FailureVariant, Case> = {
     message: null,
   },
   "fixed-message": {
-    action: "validate",
+    action: "checkLoginNumber",
     async open(page, service) {
       await page.goto(service.url);
       await page.fill("#username", main.msisdn);
@@ -67,7 +67,7 @@ const VARIANTS: Record<FailureVariant, Case> = {
     message: FIXED_ERROR,
   },
   statement: {
-    action: "statement",
+    action: "fetchStatement",
     async open(page, service) {
       await toMenu(page, service);
       await page.getByRole("button", { name: "My Usage/Bills" }).click();
@@ -77,7 +77,7 @@ const VARIANTS: Record<FailureVariant, Case> = {
     message: STATEMENT_ERROR,
   },
   "back-to-list": {
-    action: "getsubscriptionbundles",
+    action: "fetchRecurringBundles",
     async open(page, service) {
       await toMenu(page, service);
       await page.getByRole("button", { name: "Manage My Airtime" }).click();

@@ -4,8 +4,6 @@ import type { HttpPort } from "../src/ports";
 import { createServiceClient, type ServiceClient } from "../src/service/client";
 import { isDotSegment } from "../src/service/encode";
 import type { ServiceResponse } from "../src/service/operations";
-import { createDialog } from "../src/shell/dialog";
-import { createOverlay } from "../src/shell/overlay";
 import { startService, type TestService } from "./testkit";
 
 let svc: TestService;
@@ -20,26 +18,20 @@ const http: HttpPort = {
 
 beforeAll(async () => {
   svc = await startService();
-  client = createServiceClient(
-    { http, connectivity: { onlineAtStart: true, onChange() {} } },
-    { baseAddress: `${svc.base}${svc.servicePath}`, username: "app-user", password: "app-secret" },
-    { dialog: createDialog(), overlay: createOverlay() },
-  );
+  client = createServiceClient(http, {
+    baseAddress: `${svc.base}${svc.servicePath}`,
+    username: "app-user",
+    password: "app-secret",
+  });
 });
 afterAll(() => svc.close());
 
 /** Sends through the app's own client and waits for the service's reply. */
-function sendThroughClient(args: string[]): Promise<ServiceResponse> {
-  return new Promise((resolve, reject) => {
-    client.send({
-      // Answered at once whatever the segments: the balance takes none.
-      operation: "GetUserBalance",
-      args,
-      onReply: resolve,
-      failure: "standard",
-      beforeFailure: () => reject(new Error("no reply")),
-    });
-  });
+async function sendThroughClient(segments: string[]): Promise<ServiceResponse> {
+  // Answered at once whatever the segments: the balance takes none.
+  const reply = await client.send("GetUserBalance", segments);
+  if (!reply) throw new Error("no reply");
+  return reply;
 }
 
 /** Characters that mean something in a path, or to a decoder. */

@@ -28,7 +28,7 @@ describe("features that arrive after start", () => {
   });
 
   it("without them, a features list that leaves a menu action without its feature is refused", () => {
-    expect(() => appWith([loginFeature])).toThrow(/no feature runs getuserbalance/);
+    expect(() => appWith([loginFeature])).toThrow(/no feature runs fetchBalance/);
     expect(() => appWith(FEATURES)).not.toThrow();
   });
 });

@@ -3,8 +3,11 @@ import type { Settings } from "./config/settings";
 import type { Core } from "./core";
 import type { AnyFeature, FeatureParts } from "./feature";
 import type { Ports } from "./ports";
-import { createServiceClient, type ServiceClient } from "./service/client";
-import { dispatch } from "./service/outcomes";
+import { createServiceClient } from "./service/client";
+import type { ServiceResponse } from "./service/operations";
+import { dispatch, type OutcomeTable } from "./service/outcomes";
+import { createRunner, type Runner } from "./service/runner";
+import { createSession, type Session } from "./service/session";
 import { createDialog } from "./shell/dialog";
 import type { Form } from "./shell/forms";
 import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
@@ -17,11 +20,16 @@ import type { ShellView } from "./shell/view";
 
 export interface App extends ShellView {
   settings: Settings;
-  client: ServiceClient;
+  runner: Runner;
+  session: Session;
   /** Every form by its id, with the action its button runs. */
   forms: ReadonlyMap<string, { form: Form<string>; submit(): void }>;
-  /** Runs a reply's outcome through an operation's table. */
-  outcome: Core["outcome"];
+  /** Runs a reply's outcome through an operation's table, as the runner does after its prologue. */
+  outcome<Feature>(
+    table: OutcomeTable<Feature>,
+    response: ServiceResponse,
+    ...feature: Feature extends void ? [] : [Feature]
+  ): void;
   /** The object a feature's factory made in this app. */
   of<Parts extends FeatureParts>(feature: { create(core: Core): Parts }): Parts;
 }
@@ -57,11 +65,21 @@ export function createApp({
   const overlay = createOverlay();
   const nav = createNavigation(dialog, ports.random);
   const client = createServiceClient(
-    ports,
+    ports.http,
     settings.service,
-    { dialog, overlay },
     refreshedSettings?.then((fresh) => fresh?.service ?? null),
   );
+  let relogin = () => {};
+  const effects = { disconnect: () => session.disconnect(), relogin: () => relogin() };
+  const runner = createRunner({
+    client,
+    connectivity: ports.connectivity,
+    dialog,
+    overlay,
+    nav,
+    effects,
+  });
+  const session = createSession(client, runner);
   const copyright = signal(settings.copyright);
   const links = { ...settings.links };
   void refreshedSettings?.then((fresh) => {
@@ -69,22 +87,15 @@ export function createApp({
     copyright.value = fresh.copyright;
     Object.assign(links, fresh.links);
   });
-  let relogin = () => {};
   const core: Core = {
     ports,
     settings,
     dialog,
     overlay,
     nav,
-    client,
+    runner,
+    session,
     store: createKeyValueStore(stored, ports.store),
-    outcome: (table, response, ...feature) =>
-      dispatch(
-        table,
-        response,
-        { nav, dialog, disconnect: client.disconnect, relogin: () => relogin() },
-        feature[0] as never,
-      ),
   };
 
   const made = new Map<unknown, FeatureParts>();
@@ -118,24 +129,26 @@ export function createApp({
   else everyMenuAction(menuActions);
 
   const shell = createShell(
-    { nav, dialog, device: ports.device, opener: ports.opener, disconnect: client.disconnect },
+    { nav, dialog, device: ports.device, opener: ports.opener, disconnect: session.disconnect },
     links,
   );
-  ports.backKey.onBack(shell.backKeyDown);
+  ports.backKey.onBack(shell.handleBackKey);
 
   return {
     settings,
     dialog,
     overlay,
     nav,
-    client,
+    runner,
+    session,
     shell,
     // Checked whole above, once every feature is in.
     menus: createMenus(nav, menuActions),
     copyright,
     screens,
     forms,
-    outcome: core.outcome,
+    outcome: (table, response, ...feature) =>
+      dispatch(table, response, { nav, dialog, ...effects }, feature[0] as never),
     readAhead() {
       for (const read of readAheads) read();
     },

@@ -1,8 +1,7 @@
 import type { Settings } from "./config/settings";
 import type { Ports } from "./ports";
-import type { ServiceClient } from "./service/client";
-import type { ServiceResponse } from "./service/operations";
-import type { OutcomeTable } from "./service/outcomes";
+import type { Runner } from "./service/runner";
+import type { Session } from "./service/session";
 import type { Dialog } from "./shell/dialog";
 import type { Navigation } from "./shell/navigation";
 import type { Overlay } from "./shell/overlay";
@@ -15,15 +14,8 @@ export interface Core {
   dialog: Dialog;
   overlay: Overlay;
   nav: Navigation;
-  client: ServiceClient;
+  /** Runs the operations index's rows: the only way a feature reaches the service. */
+  runner: Runner;
+  session: Session;
   store: KeyValueStore;
-  /**
-   * Runs a reply's outcome from the operation's table (after the action's
-   * prologue); a table with hooks gets the feature they work on.
-   */
-  outcome<Feature>(
-    table: OutcomeTable<Feature>,
-    response: ServiceResponse,
-    ...feature: Feature extends void ? [] : [Feature]
-  ): void;
 }

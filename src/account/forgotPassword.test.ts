@@ -85,7 +85,7 @@ describe("the outcome tables against the shared table", () => {
 });
 
 describe("Next on forgot_password", () => {
-  it("sends the number check and the question fetch at once, under valfp's overlay", () => {
+  it("sends the number check and the question fetch at once, under checkRecoveryNumber's overlay", () => {
     const d = onForgotPassword();
     recoveryOf(d).next();
     expect(d.http.inFlight()).toEqual(["ValidateMSISDN", "GetSecurityQuestion"]);
@@ -157,7 +157,7 @@ describe("Next on forgot_password", () => {
     expect(other.http.inFlight()).toEqual(["GetSecurityQuestion"]);
   });
 
-  it("a lost number check says nothing; a lost fetch reports the standard failure and hides valfp's overlay", async () => {
+  it("a lost number check says nothing; a lost fetch reports the standard failure and hides checkRecoveryNumber's overlay", async () => {
     const d = onForgotPassword();
     recoveryOf(d).next();
     await d.drop("GetSecurityQuestion");

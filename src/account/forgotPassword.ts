@@ -27,7 +27,7 @@ export type ForgotField = (typeof FORGOT_FORM.fields)[number]["id"];
 /** The codes both recovery checks handle, besides 8. */
 const RECOVERY_CODES: TableSpec["handles"] = { except: [9, ...OTHER_SCREENS_CODES] };
 
-/** `ValidateMSISDN` sent by `valfp`. */
+/** `ValidateMSISDN` sent by `checkRecoveryNumber`. */
 export const RECOVERY_NUMBER_CHECK_TABLE = deriveTable({
   handles: RECOVERY_CODES,
   overrides: [
@@ -38,7 +38,7 @@ export const RECOVERY_NUMBER_CHECK_TABLE = deriveTable({
   rows: [[8, null, "login", "none"]],
 });
 
-/** `GetSecurityQuestion` for one number, sent by `getseqques`. */
+/** `GetSecurityQuestion` for one number, sent by `fetchSecurityQuestion`. */
 export const QUESTION_FETCH_TABLE = deriveTable<Form<ForgotField>>({
   handles: RECOVERY_CODES,
   overrides: [
@@ -77,57 +77,52 @@ export interface ForgotPassword {
   commitNumber(): void;
   /** Next on `forgot_password`: both requests at once, with no check. */
   next(): void;
-  valfp(): void;
-  getseqques(): void;
-  /** "Retrieve Old Password": the check, then `forgotpassword`. */
+  checkRecoveryNumber(): void;
+  fetchSecurityQuestion(): void;
+  /** "Retrieve Old Password": the check, then `retrievePassword`. */
   submit(): void;
-  forgotpassword(): void;
+  retrievePassword(): void;
   /** The "Reset Password" buttons of both screens; nothing is sent. */
   openReset(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createForgotPassword({ client, overlay, nav, outcome }: Core): ForgotPassword {
+export function createForgotPassword({ runner, nav }: Core): ForgotPassword {
   const numberForm = createForm(FORGOT_NUMBER_FORM);
   const form = createForm(FORGOT_FORM);
 
-  const valfp = () =>
-    void client.run("valfp", {
+  const checkRecoveryNumber = () =>
+    void runner.run("checkRecoveryNumber", {
       args: [numberForm.read("forgot_msisdn")],
-      onReply(response) {
-        overlay.hide();
-        outcome(RECOVERY_NUMBER_CHECK_TABLE, response);
-      },
+      table: RECOVERY_NUMBER_CHECK_TABLE,
     });
 
-  // Shows no overlay of its own and leaves valfp's alone on a reply.
-  const getseqques = () =>
-    void client.run("getseqques", {
+  // Shows no overlay of its own and leaves checkRecoveryNumber's alone on a reply.
+  const fetchSecurityQuestion = () =>
+    void runner.run("fetchSecurityQuestion", {
       args: [numberForm.read("forgot_msisdn")],
-      onReply: (response) => outcome(QUESTION_FETCH_TABLE, response, form),
+      table: QUESTION_FETCH_TABLE,
+      feature: form,
     });
 
   const next = () => {
-    valfp();
-    getseqques();
+    checkRecoveryNumber();
+    fetchSecurityQuestion();
   };
 
-  const forgotpassword = () =>
-    void client.run("forgotpassword", {
+  const retrievePassword = () =>
+    void runner.run("retrievePassword", {
       args: [
         form.read("forgot_msisdn2"),
         form.read("txt"),
         form.read("forgot_answer"),
         form.read("via"),
       ],
-      onReply(response) {
-        overlay.hide();
-        outcome(PASSWORD_RETRIEVAL_TABLE, response);
-      },
+      table: PASSWORD_RETRIEVAL_TABLE,
     });
 
   const submit = () => {
-    if (form.check()) forgotpassword();
+    if (form.check()) retrievePassword();
   };
 
   return {
@@ -137,10 +132,10 @@ export function createForgotPassword({ client, overlay, nav, outcome }: Core): F
       form.text.forgot_msisdn2.value = numberForm.text.forgot_msisdn.value;
     },
     next,
-    valfp,
-    getseqques,
+    checkRecoveryNumber,
+    fetchSecurityQuestion,
     submit,
-    forgotpassword,
+    retrievePassword,
     openReset: () => nav.go("reset_password", "plain"),
     forms: [
       { form: numberForm, submit: next },

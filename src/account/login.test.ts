@@ -61,7 +61,7 @@ describe("the login road", () => {
   it("after a logout logs in again without a new Connect once the new session has arrived", async () => {
     const d = createDriver();
     await d.logIn();
-    d.app.shell.dologout();
+    d.app.shell.logOut();
     await d.reply("Disconnect", { Code: 8 });
     await d.reply("Connect", { Result: "fresh" });
     d.of(loginFeature).submit();
@@ -142,7 +142,7 @@ describe("the links under the form", () => {
     expect(d.sent()).toEqual(["Connect"]);
     expect(d.overlayShown()).toBe(true);
     await d.reply("Connect", { Result: "fp" });
-    expect(d.app.client.sessionId.value).toBe("fp");
+    expect(d.app.session.id.value).toBe("fp");
     expect(d.overlayShown()).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
+import type { ServiceResponse } from "../service/operations";
 import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -62,74 +63,78 @@ const MAX_CONNECTS = 2;
 
 export interface Login {
   readonly form: Form<LoginField>;
-  /** The Login button: the form check, then `validate`. */
+  /** The Login button: the form check, then `checkNumber`. */
   submit(): void;
-  validate(): void;
-  login(): void;
-  /** The re-login session action: `login` after 2000 ms. */
+  /** Checks the number (connecting first when no session is held); a registered one logs in. */
+  checkNumber(): void;
+  logIn(): void;
+  /** The re-login session action: `logIn` after 2000 ms. */
   relogin(): void;
   openRegister(): void;
   openForgotPassword(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ client, overlay, nav, ports, outcome }: Core): Login {
+export function createLogin({ runner, session, overlay, nav, ports }: Core): Login {
   const form = createForm(LOGIN_FORM);
   let repliesOf2 = 0;
 
-  const validate = (connects = 0) => {
-    if (!client.passesGate()) return;
-    if (client.sessionId.value === null) {
-      if (connects >= MAX_CONNECTS) return client.fail("standard");
-      return client.loginconnect(() => validate(connects + 1));
+  // The login road's own step: the registered answer keeps the overlay through the wait and
+  // the Login that follows.
+  const hideOverlayUnlessLoginFollows = (response: ServiceResponse) => {
+    if (outcomeFor(VALIDATE_TABLE, response)?.session !== "relogin") overlay.hide();
+  };
+
+  const checkNumber = (connects = 0) => {
+    if (!runner.passesGate()) return;
+    if (session.id.value === null) {
+      if (connects >= MAX_CONNECTS) return runner.fail("standard");
+      return session.connectThen(() => checkNumber(connects + 1));
     }
-    client.run("validate", {
+    runner.run("checkLoginNumber", {
       args: [form.read("username")],
-      onReply(response) {
-        // The registered answer keeps the overlay through the wait and the Login that follows.
-        if (outcomeFor(VALIDATE_TABLE, response)?.session !== "relogin") overlay.hide();
-        outcome(VALIDATE_TABLE, response);
-      },
+      onReply: hideOverlayUnlessLoginFollows,
+      table: VALIDATE_TABLE,
     });
   };
 
-  const relogin = () => ports.timers.after(RELOGIN_DELAY_MS, login);
+  const relogin = () => ports.timers.after(RELOGIN_DELAY_MS, logIn);
   const replies: LoginReplies = {
     reloginUnlessBound() {
       if (repliesOf2 < MAX_LOGIN_REPLIES_OF_2) relogin();
     },
   };
 
-  function login() {
-    client.run("login", {
+  function logIn() {
+    runner.run("logIn", {
       args: [form.read("username"), form.read("password")],
       onReply(response) {
-        overlay.hide();
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
-        outcome(LOGIN_TABLE, response, replies);
       },
+      table: LOGIN_TABLE,
+      feature: replies,
     });
   }
 
   const submit = () => {
     if (!form.check()) return;
     repliesOf2 = 0;
-    validate();
+    checkNumber();
   };
 
   return {
     form,
     submit,
-    validate: () => validate(),
-    login,
+    checkNumber: () => checkNumber(),
+    logIn,
     relogin,
     openRegister() {
       // The wizard's requests need a session; one held already keeps a registration under way.
-      if (client.sessionId.value === null) client.connect();
+      if (session.id.value === null) session.connect();
       nav.go("register", "plain");
     },
     openForgotPassword() {
-      client.connect();
+      session.connect();
       nav.go("forgot_password", "plain");
     },
     forms: [{ form, submit }],

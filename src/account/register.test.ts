@@ -326,8 +326,8 @@ describe("the question options", () => {
 
 describe("stage 2", () => {
   it.each([
-    ["smsregpin", "SendRegPin", [NUMBER, "SMS"]],
-    ["emailregpin", "SendRegPin", [EMAIL, "EMAIL"]],
+    ["sendPinBySms", "SendRegPin", [NUMBER, "SMS"]],
+    ["sendPinByEmail", "SendRegPin", [EMAIL, "EMAIL"]],
   ] as const)("%s sends %s with %j under the overlay", async (action, operation, args) => {
     const d = onRegister();
     await toStage2(d);
@@ -343,25 +343,25 @@ describe("stage 2", () => {
     const d = onRegister();
     await toStage2(d);
     const wizard = wizardOf(d);
-    wizard.smsregpin();
+    wizard.sendPinBySms();
     await d.reply("SendRegPin", { Code: 8 });
     d.expectMessage(PIN_SENT);
     expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, "Email"]);
-    wizard.smsregpin();
+    wizard.sendPinBySms();
     await d.reply("SendRegPin", { Code: -83 });
-    wizard.emailregpin();
+    wizard.sendPinByEmail();
     await d.drop("SendRegPin");
     expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, "Email"]);
-    wizard.emailregpin();
+    wizard.sendPinByEmail();
     await d.reply("SendRegPin", { Code: 8 });
     expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, RESEND_EMAIL]);
     d.expectScreen("register");
   });
 
   it.each([
-    ["smsregpin", 1],
-    ["smsregpin", 2],
-    ["emailregpin", 2],
+    ["sendPinBySms", 1],
+    ["sendPinBySms", 2],
+    ["sendPinByEmail", 2],
   ] as const)(
     "%s code %i shows stage 2 1000 ms later, also after Back meanwhile",
     async (action, code) => {
@@ -382,7 +382,7 @@ describe("stage 2", () => {
   it("code 1 by e-mail takes the shared row: login, the number is valid", async () => {
     const d = onRegister();
     await toStage2(d);
-    wizardOf(d).emailregpin();
+    wizardOf(d).sendPinByEmail();
     await d.reply("SendRegPin", { Code: 1 });
     d.expectScreen("login");
     d.expectMessage("Great. Your number is valid.");
@@ -530,9 +530,9 @@ describe("stage 3", () => {
 
 describe("gates and failures", () => {
   it.each([
-    ["smsregpin", "SendRegPin"],
-    ["emailregpin", "SendRegPin"],
-    ["checkregpin", "ValidateRegPin"],
+    ["sendPinBySms", "SendRegPin"],
+    ["sendPinByEmail", "SendRegPin"],
+    ["checkRegistrationPin", "ValidateRegPin"],
     ["register", "RegisterNewUser"],
   ] as const)(
     "%s offline sends nothing; a lost reply shows the unknown error on its stage",

@@ -3,7 +3,7 @@ import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
-import { messageText, resultList, resultRecord, textForm } from "../service/reply";
+import { resultList, resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { OTHER_SCREENS_CODES } from "./common";
 
@@ -51,7 +51,7 @@ export interface QuestionOption {
 
 /** What the registration tables' own steps reach of the wizard. */
 interface Wizard {
-  getsecurityquestions(): void;
+  fetchQuestionList(): void;
   offerQuestions(result: unknown): void;
   showStage2Later(): void;
   showStage3(): void;
@@ -77,7 +77,7 @@ export const NUMBER_CHECK_TABLE = deriveTable<Wizard>({
       "disconnect",
     ],
   ],
-  hooks: [[1, "afterMove", (_, wizard) => wizard.getsecurityquestions()]],
+  hooks: [[1, "afterMove", (_, wizard) => wizard.fetchQuestionList()]],
 });
 
 /** `GetSecurityQuestion`, list form. */
@@ -204,29 +204,23 @@ export interface Registration {
   readonly smsLabel: ReadonlySignal<string>;
   /** The message under the confirmation, or null. */
   readonly confirmationError: ReadonlySignal<string | null>;
-  regvalidate(): void;
-  getsecurityquestions(): void;
-  emailregpin(): void;
-  smsregpin(): void;
-  checkregpin(): void;
+  checkRegistrationNumber(): void;
+  fetchQuestionList(): void;
+  sendPinByEmail(): void;
+  sendPinBySms(): void;
+  checkRegistrationPin(): void;
   register(): void;
   /** Stage 2's Back: stage 1 again, nothing sent. */
   back(): void;
   /** The buttons of the three forms: each form's check, then its action. */
-  submitR1(): void;
-  submitR2(): void;
+  submitNumber(): void;
+  submitPin(): void;
   /** Also compares the confirmation with the password before sending. */
-  submitR3(): void;
+  submitAccount(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createRegistration({
-  client,
-  overlay,
-  dialog,
-  ports,
-  outcome,
-}: Core): Registration {
+export function createRegistration({ runner, ports }: Core): Registration {
   const stage1 = createForm(STAGE1_FORM);
   const stage2 = createForm(STAGE2_FORM);
   const stage3 = createForm(STAGE3_FORM);
@@ -238,7 +232,7 @@ export function createRegistration({
   const confirmationError = signal<string | null>(null);
 
   const wizard: Wizard = {
-    getsecurityquestions,
+    fetchQuestionList,
     offerQuestions(result) {
       const offered = questionOptions(result);
       questions.value = offered;
@@ -259,69 +253,57 @@ export function createRegistration({
     },
   };
 
-  function regvalidate() {
-    client.run("regvalidate", {
+  function checkRegistrationNumber() {
+    runner.run("checkRegistrationNumber", {
       args: [stage1.read("regnumber")],
-      onReply(response) {
-        overlay.hide();
-        outcome(NUMBER_CHECK_TABLE, response, wizard);
-      },
+      table: NUMBER_CHECK_TABLE,
+      feature: wizard,
     });
   }
 
-  function getsecurityquestions() {
-    client.run("getsecurityquestions", {
-      args: [],
-      onReply: (response) => outcome(QUESTION_LIST_TABLE, response, wizard),
-    });
+  function fetchQuestionList() {
+    runner.run("fetchQuestionList", { args: [], table: QUESTION_LIST_TABLE, feature: wizard });
   }
 
-  const emailregpin = () =>
-    void client.run("emailregpin", {
+  const sendPinByEmail = () =>
+    void runner.run("sendPinByEmail", {
       args: [stage1.read("regemail")],
-      onReply(response) {
-        overlay.hide();
-        outcome(PIN_BY_EMAIL_TABLE, response, wizard);
-      },
+      table: PIN_BY_EMAIL_TABLE,
+      feature: wizard,
     });
 
-  const smsregpin = () =>
-    void client.run("smsregpin", {
+  const sendPinBySms = () =>
+    void runner.run("sendPinBySms", {
       args: [stage1.read("regnumber")],
-      onReply(response) {
-        overlay.hide();
-        outcome(PIN_BY_SMS_TABLE, response, wizard);
-      },
+      table: PIN_BY_SMS_TABLE,
+      feature: wizard,
     });
 
-  const checkregpin = () =>
-    void client.run("checkregpin", {
+  const checkRegistrationPin = () =>
+    void runner.run("checkRegistrationPin", {
       args: [stage2.read("regpin")],
-      onReply: (response) => outcome(PIN_CHECK_TABLE, response, wizard),
+      table: PIN_CHECK_TABLE,
+      feature: wizard,
     });
 
   const register = () =>
-    void client.run("register", {
+    void runner.run("register", {
       args: [
         questions.value[chosen.value]?.id ?? "",
         stage3.read("securityquestionanswer"),
         stage3.read("regpassword"),
         stage1.read("regemail"),
       ],
-      onReply(response) {
-        const shown = messageText(response.SuccessMessage);
-        if (shown !== null) dialog.customalertnohead(shown);
-        outcome(REGISTRATION_TABLE, response);
-      },
+      table: REGISTRATION_TABLE,
     });
 
-  const submitR1 = () => {
-    if (stage1.check()) regvalidate();
+  const submitNumber = () => {
+    if (stage1.check()) checkRegistrationNumber();
   };
-  const submitR2 = () => {
-    if (stage2.check()) checkregpin();
+  const submitPin = () => {
+    if (stage2.check()) checkRegistrationPin();
   };
-  const submitR3 = () => {
+  const submitAccount = () => {
     if (!stage3.check()) return;
     // A typing slip in the password would make an account that nobody can log in to.
     const differ = stage3.read("regpassword") !== stage3.read("regpassword2");
@@ -342,22 +324,22 @@ export function createRegistration({
     emailLabel,
     smsLabel,
     confirmationError,
-    regvalidate,
-    getsecurityquestions,
-    emailregpin,
-    smsregpin,
-    checkregpin,
+    checkRegistrationNumber,
+    fetchQuestionList,
+    sendPinByEmail,
+    sendPinBySms,
+    checkRegistrationPin,
     register,
     back() {
       stage.value = 1;
     },
-    submitR1,
-    submitR2,
-    submitR3,
+    submitNumber,
+    submitPin,
+    submitAccount,
     forms: [
-      { form: stage1, submit: submitR1 },
-      { form: stage2, submit: submitR2 },
-      { form: stage3, submit: submitR3 },
+      { form: stage1, submit: submitNumber },
+      { form: stage2, submit: submitPin },
+      { form: stage3, submit: submitAccount },
     ],
   };
 }

@@ -21,7 +21,7 @@ export type ResetField = (typeof RESET_FORM.fields)[number]["id"];
 export const RESET_QUESTION = "Are you sure you want to reset your password";
 export const NOT_RESET = "Password not reset";
 
-/** `ValidateMSISDN` sent by `valrp`. */
+/** `ValidateMSISDN` sent by `checkResetNumber`. */
 export const RESET_NUMBER_CHECK_TABLE = deriveTable({
   handles: { except: [9, -10, -28, [-31, -34], [-64, -82], [-88, -92]] },
   overrides: [
@@ -53,51 +53,39 @@ export interface ResetPassword {
   readonly form: Form<ResetField>;
   /** `reset_msisdn` lost the focus with a new text: the number is checked at once. */
   commitNumber(): void;
-  valrp(): void;
-  /** "Reset Password": the check, then `mytest2`. */
+  checkResetNumber(): void;
+  /** "Reset Password": the check, then `askReset`. */
   submit(): void;
-  mytest2(): void;
-  resetpassword(): void;
-  canpw(): void;
+  askReset(): void;
+  resetPassword(): void;
+  cancelReset(): void;
   /** "Back": to `forgot_password`, nothing sent. */
   back(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createResetPassword({
-  client,
-  overlay,
-  dialog,
-  nav,
-  outcome,
-}: Core): ResetPassword {
+export function createResetPassword({ runner, dialog, nav }: Core): ResetPassword {
   const form = createForm(RESET_FORM);
   let committed = form.text.reset_msisdn.value;
 
-  const valrp = () =>
-    void client.run("valrp", {
+  const checkResetNumber = () =>
+    void runner.run("checkResetNumber", {
       args: [form.read("reset_msisdn")],
-      onReply(response) {
-        overlay.hide();
-        outcome(RESET_NUMBER_CHECK_TABLE, response);
-      },
+      table: RESET_NUMBER_CHECK_TABLE,
     });
 
-  const resetpassword = () =>
-    void client.run("resetpassword", {
+  const resetPassword = () =>
+    void runner.run("resetPassword", {
       args: [form.read("reset_msisdn"), form.read("via2")],
-      onReply(response) {
-        overlay.hide();
-        outcome(PASSWORD_RESET_TABLE, response);
-      },
+      table: PASSWORD_RESET_TABLE,
     });
 
-  const canpw = () => dialog.customalertnohead(NOT_RESET);
-  const mytest2 = () =>
-    dialog.customconfirmalert(CONFIRM_HEADING, RESET_QUESTION, resetpassword, canpw);
+  const cancelReset = () => dialog.showMessage(NOT_RESET);
+  const askReset = () =>
+    dialog.askConfirm(CONFIRM_HEADING, RESET_QUESTION, resetPassword, cancelReset);
 
   const submit = () => {
-    if (form.check()) mytest2();
+    if (form.check()) askReset();
   };
 
   return {
@@ -106,13 +94,13 @@ export function createResetPassword({
       const text = form.text.reset_msisdn.value;
       if (text === committed) return;
       committed = text;
-      valrp();
+      checkResetNumber();
     },
-    valrp,
+    checkResetNumber,
     submit,
-    mytest2,
-    resetpassword,
-    canpw,
+    askReset,
+    resetPassword,
+    cancelReset,
     back: () => nav.go("forgot_password", "plain"),
     forms: [{ form, submit }],
   };

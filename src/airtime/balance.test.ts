@@ -21,7 +21,7 @@ describe("the SMS row", () => {
   });
 });
 
-describe("getuserbalance", () => {
+describe("fetchBalance", () => {
   async function onAirtimeMenu() {
     const d = createDriver();
     await d.logIn();
@@ -39,7 +39,7 @@ describe("getuserbalance", () => {
 
   it("shows the overlay, sends GetUserBalance, and on 8 moves to balance and fills the five cells", async () => {
     const d = await onAirtimeMenu();
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     expect(d.overlayShown()).toBe(true);
     expect(d.http.sent.at(-1)).toMatchObject({ operation: "GetUserBalance", args: [] });
     await d.reply("GetUserBalance", { Code: 8, Result: record });
@@ -59,7 +59,7 @@ describe("getuserbalance", () => {
 
   it("shows numbers in their text form, and absent fields as not available", async () => {
     const d = await onAirtimeMenu();
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", {
       Code: 8,
       Result: { Remainingbalance: 0, FreeMinutes: null, ExpiryDate: {} },
@@ -85,7 +85,7 @@ describe("getuserbalance", () => {
     "a value written %s shows as %j; with 1 more SMS the SMS row shows %j",
     async (written, shown, sms) => {
       const d = await onAirtimeMenu();
-      d.of(balanceFeature).getuserbalance();
+      d.of(balanceFeature).fetchBalance();
       const fields = ["FreeMinutes", "Remainingbalance", "RemainingData", "ExpiryDate", "FreeSMS"];
       await d.reply(
         "GetUserBalance",
@@ -102,10 +102,10 @@ describe("getuserbalance", () => {
 
   it("a second success overwrites every cell; a refusal touches none", async () => {
     const d = await onAirtimeMenu();
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", { Code: 8, Result: record });
     d.app.nav.go("manage_my_airtime", "plain");
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", {
       Code: 8,
       Result: { ...record, FreeMinutes: "0", Remainingbalance: "1" },
@@ -115,14 +115,14 @@ describe("getuserbalance", () => {
       d.of(balanceFeature).cells.cashbalance.value,
     ]).toEqual(["0", "R 1"]);
     d.app.nav.go("manage_my_airtime", "plain");
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", { Code: -8 });
     expect(d.of(balanceFeature).cells.cashbalance.value).toBe("R 1");
   });
 
   it("-97 moves to login, disconnects and says the session has ended", async () => {
     const d = await onAirtimeMenu();
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", { Code: -97 });
     d.expectScreen("login");
     d.expectMessage("The session has been logged off or has expired.");
@@ -133,7 +133,7 @@ describe("getuserbalance", () => {
     "%i is not handled: overlay hidden, nothing shown, screen stays",
     async (code) => {
       const d = await onAirtimeMenu();
-      d.of(balanceFeature).getuserbalance();
+      d.of(balanceFeature).fetchBalance();
       await d.reply("GetUserBalance", { Code: code });
       d.expectScreen("manage_my_airtime");
       d.expectNoDialog();
@@ -145,12 +145,12 @@ describe("getuserbalance", () => {
     const d = await onAirtimeMenu();
     const before = d.sent().length;
     d.setOnline(false);
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     expect(d.sent()).toHaveLength(before);
     d.expectMessage(OFFLINE_MESSAGE);
     expect(d.overlayShown()).toBe(false);
     d.setOnline(true);
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.drop("GetUserBalance");
     d.expectMessage(UNKNOWN_ERROR);
     d.expectScreen("manage_my_airtime");

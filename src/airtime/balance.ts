@@ -68,21 +68,15 @@ export const BALANCE_TABLE = deriveTable<Cells>({
 export interface Balance {
   /** Empty at start; every successful reply overwrites all five. */
   readonly cells: Readonly<Record<BalanceCell, ReadonlySignal<string>>>;
-  getuserbalance(): void;
-  readonly menuActions: { getuserbalance(): void };
+  fetchBalance(): void;
+  readonly menuActions: { fetchBalance(): void };
 }
 
-export function createBalance({ client, overlay, outcome }: Core): Balance {
+export function createBalance({ runner }: Core): Balance {
   const cells = Object.fromEntries(BALANCE_CELLS.map((id) => [id, signal("")])) as Cells;
-  const getuserbalance = () =>
-    void client.run("getuserbalance", {
-      args: [],
-      onReply(response) {
-        overlay.hide();
-        outcome(BALANCE_TABLE, response, cells);
-      },
-    });
-  return { cells, getuserbalance, menuActions: { getuserbalance } };
+  const fetchBalance = () =>
+    void runner.run("fetchBalance", { args: [], table: BALANCE_TABLE, feature: cells });
+  return { cells, fetchBalance, menuActions: { fetchBalance } };
 }
 
 export const balanceFeature = defineFeature({ create: createBalance, screens: ["balance"] });

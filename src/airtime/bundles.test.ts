@@ -109,7 +109,7 @@ async function openBuyBundles(d: Driver, result: unknown, code: unknown = 8) {
   await d.reply("GetAvailableBundles", { Code: code, Result: result, SuccessMessage: "unused" });
 }
 
-describe("addbundles", () => {
+describe("fetchBundles", () => {
   it("sends GetAvailableBundles/true behind the overlay, sorts the reply and opens buy_bundles plainly", async () => {
     const d = await onAirtimeMenu();
     d.tap("Buy Bundles");
@@ -231,7 +231,7 @@ describe("the pop-ups of buy_bundles", () => {
     d.app.nav.go("buy_bundles", "plain");
     bundles.openPopup("bbpopupMenu");
     bundles.choosePlan("bbsMenu");
-    d.app.dialog.customalertnohead("meanwhile");
+    d.app.dialog.showMessage("meanwhile");
     await d.advance(500);
     expect(bundles.popup.value).toBeNull();
     d.expectMessage("meanwhile");
@@ -241,7 +241,7 @@ describe("the pop-ups of buy_bundles", () => {
     const d = await onBuyBundles();
     const bundles = d.of(bundlesFeature);
     bundles.openPopup("datapopupMenu");
-    d.app.dialog.customalertnohead("under the list");
+    d.app.dialog.showMessage("under the list");
     d.expectNoDialog();
     bundles.closePopup();
     expect(bundles.popup.value).toBeNull();
@@ -257,7 +257,7 @@ describe("choosing and buying a bundle", () => {
     bundles.openPopup("datapopupMenu");
     const row = bundles.lists[list].value[index];
     if (!row) throw new Error(`no bundle ${index} in ${list}`);
-    bundles.newstuff(row);
+    bundles.chooseBundle(row);
   }
 
   it("a bundle row opens confirm_bundle_purchase, sliding up, with its name and price; the list closes", async () => {

@@ -116,13 +116,13 @@ function sortInto(lists: Lists, entries: readonly unknown[]) {
 }
 
 export interface Bundles {
-  /** Emptied when `addbundles` starts; filled from its reply. */
+  /** Emptied when `fetchBundles` starts; filled from its reply. */
   readonly lists: Readonly<Record<BundleList, ReadonlySignal<readonly BundleRow[]>>>;
   /** The pop-up on view over the screen, if any (the dialog's one-at-a-time rule). */
   readonly popup: ReadonlySignal<string | null>;
   /** The bundle the Purchase button is armed with: the one chosen last. */
   readonly chosen: ReadonlySignal<BundleRow | null>;
-  addbundles(): void;
+  fetchBundles(): void;
   /** An entry of `buy_bundles`: opens its pop-up. */
   openPopup(popup: BundlePopup): void;
   /** A row of the plan chooser: closes it, and opens that plan's list a moment later. */
@@ -130,46 +130,40 @@ export interface Bundles {
   /** A tap outside the pop-up. */
   closePopup(): void;
   /** A bundle row: shows it on `confirm_bundle_purchase` and arms Purchase with it. */
-  newstuff(row: BundleRow): void;
+  chooseBundle(row: BundleRow): void;
   purchase(id: string): void;
-  readonly menuActions: { addbundles(): void };
+  readonly menuActions: { fetchBundles(): void };
 }
 
-export function createBundles({ client, dialog, overlay, nav, ports, outcome }: Core): Bundles {
+export function createBundles({ runner, dialog, nav, ports }: Core): Bundles {
   const lists = Object.fromEntries(
     BUNDLE_LISTS.map((list) => [list, signal<readonly BundleRow[]>([])]),
   ) as Lists;
   const chosen = signal<BundleRow | null>(null);
 
-  const addbundles = () => {
+  const fetchBundles = () => {
     // Before the gate, so an offline visit, or a failed one, shows no earlier bundles.
     for (const list of BUNDLE_LISTS) lists[list].value = [];
-    client.run("addbundles", {
+    runner.run("fetchBundles", {
       args: [],
-      onReply(response) {
-        overlay.hide();
-        sortInto(lists, resultList(response.Result));
-        outcome(AVAILABLE_TABLE, response);
-      },
+      onReply: (response) => sortInto(lists, resultList(response.Result)),
+      table: AVAILABLE_TABLE,
     });
   };
 
   const purchase = (id: string) =>
-    void client.run("purchase", {
+    void runner.run("purchaseBundle", {
       args: [id],
-      onReply(response) {
-        overlay.hide();
-        outcome(ADD_BUNDLE_TABLE, response);
-      },
+      table: ADD_BUNDLE_TABLE,
       // The purchase's own failure message; the standard failure text then replaces it at once.
-      beforeFailure: () => dialog.customalertnohead(PURCHASE_ERROR),
+      beforeFailure: () => dialog.showMessage(PURCHASE_ERROR),
     });
 
   return {
     lists,
     popup: dialog.popup,
     chosen,
-    addbundles,
+    fetchBundles,
     openPopup: dialog.openPopup,
     choosePlan(popup) {
       dialog.closePopup();
@@ -179,12 +173,12 @@ export function createBundles({ client, dialog, overlay, nav, ports, outcome }: 
       });
     },
     closePopup: dialog.closePopup,
-    newstuff(row) {
+    chooseBundle(row) {
       chosen.value = row;
       nav.go("confirm_bundle_purchase", "slide-up");
     },
     purchase,
-    menuActions: { addbundles },
+    menuActions: { fetchBundles },
   };
 }
 

@@ -35,34 +35,28 @@ export const REFILL_TABLE = deriveTable({
 
 export interface Recharge {
   readonly form: Form<RechargeField>;
-  /** The Recharge button: the form check, then `confrecharge`. */
+  /** The Recharge button: the form check, then `askRecharge`. */
   submit(): void;
-  confrecharge(): void;
+  askRecharge(): void;
   recharge(): void;
-  canrecharge(): void;
+  cancelRecharge(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createRecharge({ client, dialog, overlay, outcome }: Core): Recharge {
+export function createRecharge({ runner, dialog }: Core): Recharge {
   const form = createForm(RECHARGE_FORM);
 
   const recharge = () =>
-    void client.run("recharge", {
-      // Sent as typed: a voucher code keeps its leading zeros.
-      args: [form.read("voucher_code")],
-      onReply(response) {
-        overlay.hide();
-        outcome(REFILL_TABLE, response);
-      },
-    });
-  const canrecharge = () => dialog.customalertnohead(RECHARGE_CANCELLED);
-  const confrecharge = () =>
-    dialog.customconfirmalert(CONFIRM_HEADING, RECHARGE_QUESTION, recharge, canrecharge);
+    // Sent as typed: a voucher code keeps its leading zeros.
+    void runner.run("recharge", { args: [form.read("voucher_code")], table: REFILL_TABLE });
+  const cancelRecharge = () => dialog.showMessage(RECHARGE_CANCELLED);
+  const askRecharge = () =>
+    dialog.askConfirm(CONFIRM_HEADING, RECHARGE_QUESTION, recharge, cancelRecharge);
   const submit = () => {
-    if (form.check()) confrecharge();
+    if (form.check()) askRecharge();
   };
 
-  return { form, submit, confrecharge, recharge, canrecharge, forms: [{ form, submit }] };
+  return { form, submit, askRecharge, recharge, cancelRecharge, forms: [{ form, submit }] };
 }
 
 export const rechargeFeature = defineFeature({ create: createRecharge, screens: ["recharge"] });

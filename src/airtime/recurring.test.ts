@@ -75,7 +75,7 @@ function screensFrom(d: Driver) {
   return { seen, stop };
 }
 
-describe("getsubscriptionbundles", () => {
+describe("fetchRecurringBundles", () => {
   it("sends GetSubscriptionBundles behind the overlay and lists the entries in reply order, all closed", async () => {
     const d = await onAirtimeMenu();
     d.tap("Remove Bundles");
@@ -191,7 +191,7 @@ describe("removing a recurring bundle", () => {
 
   it("keeps the removal id in the store and asks with two spaces and the name as text", async () => {
     const d = await onList();
-    d.of(recurringFeature).removebund("<i>Promo</i> & co", "RB/3");
+    d.of(recurringFeature).askRemoval("<i>Promo</i> & co", "RB/3");
     expect(d.store.get("removingid")).toBe("RB/3");
     expect(d.app.dialog.content.value).toMatchObject({
       kind: "question",
@@ -203,7 +203,7 @@ describe("removing a recurring bundle", () => {
   it("Cancel says so and sends nothing; the id stays stored", async () => {
     const d = await onList();
     const before = d.sent().length;
-    d.of(recurringFeature).removebund("SMS 200 Monthly", "RB2");
+    d.of(recurringFeature).askRemoval("SMS 200 Monthly", "RB2");
     d.app.dialog.pressCancel();
     d.expectMessage("Bundle removal cancelled.");
     expect(d.sent()).toHaveLength(before);
@@ -212,7 +212,7 @@ describe("removing a recurring bundle", () => {
 
   it("OK sends RemoveBundle with the stored id as one segment, without the overlay", async () => {
     const d = await onList();
-    d.of(recurringFeature).removebund("<i>Promo</i> & co", "RB/3");
+    d.of(recurringFeature).askRemoval("<i>Promo</i> & co", "RB/3");
     d.app.dialog.pressOk();
     expect(d.overlayShown()).toBe(false);
     expect(d.http.sent.at(-1)?.url.endsWith("/RemoveBundle/RB%2F3")).toBe(true);
@@ -241,7 +241,7 @@ describe("removing a recurring bundle", () => {
     "code %i after the SuccessMessage: %j on %s (disconnects: %s)",
     async (code, message, screen, disconnects) => {
       const d = await onList();
-      d.of(recurringFeature).removebund("Data 1GB Monthly", "RB1");
+      d.of(recurringFeature).askRemoval("Data 1GB Monthly", "RB1");
       d.app.dialog.pressOk();
       const shown: string[] = [];
       const stop = effect(() => void shown.push(d.app.dialog.content.value?.text ?? "closed"));
@@ -268,12 +268,12 @@ describe("removing a recurring bundle", () => {
     const d = await onList();
     const before = d.sent().length;
     d.setOnline(false);
-    d.of(recurringFeature).removebund("Data 1GB Monthly", "RB1");
+    d.of(recurringFeature).askRemoval("Data 1GB Monthly", "RB1");
     d.app.dialog.pressOk();
     d.expectMessage(OFFLINE_MESSAGE);
     expect(d.sent()).toHaveLength(before);
     d.setOnline(true);
-    d.of(recurringFeature).removebund("Data 1GB Monthly", "RB1");
+    d.of(recurringFeature).askRemoval("Data 1GB Monthly", "RB1");
     d.app.dialog.pressOk();
     await d.drop("RemoveBundle");
     d.expectMessage(UNKNOWN_ERROR);
@@ -283,7 +283,7 @@ describe("removing a recurring bundle", () => {
   it("the removal id comes from the store, as a previous run left it", async () => {
     const store = new Map([["removingid", "RB-earlier"]]);
     const d = await onAirtimeMenu(createDriver({ store }));
-    d.of(recurringFeature).rbund();
+    d.of(recurringFeature).removeAskedBundle();
     expect(d.http.sent.at(-1)).toMatchObject({ operation: "RemoveBundle", args: ["RB-earlier"] });
   });
 });

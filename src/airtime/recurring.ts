@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
-import { isRecord, messageText, resultList, textForm } from "../service/reply";
+import { isRecord, resultList, textForm } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
 
 /** One recurring bundle, its fields in their text form as received. */
@@ -74,50 +74,35 @@ export interface Recurring {
   readonly expanded: ReadonlySignal<number | null>;
   /** Opens an entry, closing the one that was open; pressing the open one closes it. */
   toggle(index: number): void;
-  getsubscriptionbundles(): void;
+  fetchRecurringBundles(): void;
   /** An entry's "Remove Bundle" button: keeps its id, then asks. */
-  removebund(name: string, removeId: string): void;
-  rbund(): void;
-  rcanned(): void;
-  removebundles(removeId: string): void;
-  readonly menuActions: { getsubscriptionbundles(): void };
+  askRemoval(name: string, removeId: string): void;
+  removeAskedBundle(): void;
+  cancelRemoval(): void;
+  removeBundle(removeId: string): void;
+  readonly menuActions: { fetchRecurringBundles(): void };
 }
 
-export function createRecurring({ client, dialog, overlay, nav, store, outcome }: Core): Recurring {
+export function createRecurring({ runner, dialog, store }: Core): Recurring {
   const set = signal<readonly RecurringBundle[]>([]);
   const expanded = signal<number | null>(null);
   const fill = (entries: readonly RecurringBundle[]) => {
     set.value = entries;
     expanded.value = null;
   };
-  const toRemoveBundles = () => nav.go("remove_bundles", "plain");
-
-  const getsubscriptionbundles = () => {
+  const fetchRecurringBundles = () => {
     fill([]);
-    client.run("getsubscriptionbundles", {
+    runner.run("fetchRecurringBundles", {
       args: [],
-      onReply(response) {
-        overlay.hide();
-        // Whatever the code: a session-ending one then leaves from here.
-        toRemoveBundles();
-        fill(entriesOf(response.Result));
-        outcome(SUBSCRIPTIONS_TABLE, response);
-      },
-      beforeFailure: toRemoveBundles,
+      onReply: (response) => fill(entriesOf(response.Result)),
+      table: SUBSCRIPTIONS_TABLE,
     });
   };
 
-  const removebundles = (removeId: string) =>
-    void client.run("removebundles", {
-      args: [removeId],
-      onReply(response) {
-        const shown = messageText(response.SuccessMessage);
-        if (shown !== null) dialog.customalertnohead(shown);
-        outcome(REMOVE_TABLE, response);
-      },
-    });
-  const rbund = () => removebundles(store.get(REMOVING_ID) ?? "");
-  const rcanned = () => dialog.customalertnohead(REMOVAL_CANCELLED);
+  const removeBundle = (removeId: string) =>
+    void runner.run("removeBundle", { args: [removeId], table: REMOVE_TABLE });
+  const removeAskedBundle = () => removeBundle(store.get(REMOVING_ID) ?? "");
+  const cancelRemoval = () => dialog.showMessage(REMOVAL_CANCELLED);
 
   return {
     set,
@@ -125,15 +110,15 @@ export function createRecurring({ client, dialog, overlay, nav, store, outcome }
     toggle(index) {
       expanded.value = expanded.value === index ? null : index;
     },
-    getsubscriptionbundles,
-    removebund(name, removeId) {
+    fetchRecurringBundles,
+    askRemoval(name, removeId) {
       store.set(REMOVING_ID, removeId);
-      dialog.customconfirmalert(CONFIRM_HEADING, removalQuestion(name), rbund, rcanned);
+      dialog.askConfirm(CONFIRM_HEADING, removalQuestion(name), removeAskedBundle, cancelRemoval);
     },
-    rbund,
-    rcanned,
-    removebundles,
-    menuActions: { getsubscriptionbundles },
+    removeAskedBundle,
+    cancelRemoval,
+    removeBundle,
+    menuActions: { fetchRecurringBundles },
   };
 }
 

@@ -154,7 +154,7 @@ describe("asking before a transfer", () => {
   });
 });
 
-describe("transferairtime", () => {
+describe("transferAirtime", () => {
   it("sends number, amount and PIN exactly as typed, without the overlay; the question stays", async () => {
     const d = await transfer();
     expect(d.overlayShown()).toBe(false);
@@ -225,7 +225,7 @@ describe("one transfer at a time", () => {
   it("while a transfer runs a further OK sends nothing; once its reply is handled, OK sends again", async () => {
     const d = await transfer();
     d.app.dialog.pressOk();
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(1);
     await d.reply("TransferCredits", { Code: -72, SuccessMessage: "" });
     d.submit("transferairtimeform");
@@ -237,32 +237,32 @@ describe("one transfer at a time", () => {
     const d = await transfer();
     await d.drop("TransferCredits");
     d.setOnline(false);
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     d.setOnline(true);
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(2);
   });
 
   it("a request that never ends blocks for 60 s at most; its late reply does not lift the next one's guard", async () => {
     const d = await transfer();
     await d.advance(59_999);
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(1);
     await d.advance(1);
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(2);
     await d.reply("TransferCredits", { Code: 8, SuccessMessage: "late" });
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(2);
     await d.advance(60_000);
-    d.of(transferFeature).yes();
+    d.of(transferFeature).transferAirtime();
     expect(transfersSent(d)).toBe(3);
   });
 
   it("other actions without the overlay are not guarded: a removal's OK sends each time", async () => {
     const d = await transfer();
     const recurring = d.of(recurringFeature);
-    recurring.removebund("Data 1GB Monthly", "RB1");
+    recurring.askRemoval("Data 1GB Monthly", "RB1");
     d.app.dialog.pressOk();
     d.app.dialog.pressOk();
     expect(d.sent().filter((op) => op === "RemoveBundle")).toHaveLength(2);
@@ -274,25 +274,25 @@ describe("the default-PIN note", () => {
     const d = await onTransfer();
     const first = d.of(transferFeature);
     expect(first.pinIconShown.value).toBe(true);
-    first.hideIcon();
+    first.pinFieldFocused();
     expect(first.pinIconShown.value).toBe(false);
     d.expectMessage("Please note your default pin is 7391");
     expect(d.store.get("alerted")).toBe("yes");
     d.app.dialog.pressOk();
-    first.hideIcon();
+    first.pinFieldFocused();
     d.expectNoDialog();
 
     const restarted = await onTransfer(createDriver({ store: d.store }));
     const again = restarted.of(transferFeature);
     expect(again.pinIconShown.value).toBe(true);
-    again.hideIcon();
+    again.pinFieldFocused();
     expect(again.pinIconShown.value).toBe(false);
     restarted.expectNoDialog();
   });
 
   it.each([["no"], [""], ["YES"]])("a stored %j is not yes: the note shows", async (stored) => {
     const d = await onTransfer(createDriver({ store: new Map([["alerted", stored]]) }));
-    d.of(transferFeature).hideIcon();
+    d.of(transferFeature).pinFieldFocused();
     d.expectMessage("Please note your default pin is 7391");
   });
 });

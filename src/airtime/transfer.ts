@@ -2,7 +2,6 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
-import { messageText } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
@@ -52,77 +51,71 @@ export interface Transfer {
   /** The information icon at the end of the PIN field; gone from its first focus until a restart. */
   readonly pinIconShown: ReadonlySignal<boolean>;
   /** The PIN field's focus: drops the icon, and shows the default-PIN note once per installation. */
-  hideIcon(): void;
-  /** Submit: the form check, then `mytest3`. */
+  pinFieldFocused(): void;
+  /** Submit: the form check, then `askTransfer`. */
   submit(): void;
-  mytest3(): void;
-  yes(): void;
-  no(): void;
-  transferairtime(): void;
+  askTransfer(): void;
+  /** Cancel under the transfer question. */
+  cancelTransfer(): void;
+  transferAirtime(): void;
   /** "Change My Pin". */
   changePin(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createTransfer({ client, dialog, nav, store, ports, outcome }: Core): Transfer {
+export function createTransfer({ runner, dialog, nav, store, ports }: Core): Transfer {
   const form = createForm(TRANSFER_FORM);
   const pinIconShown = signal(true);
   // The transfer whose request is in flight: while it runs, a further OK sends nothing.
   let inFlight: number | null = null;
   let transfers = 0;
 
-  const transferairtime = () => {
+  const transferAirtime = () => {
     if (inFlight !== null) return;
     const transfer = ++transfers;
     const done = () => {
       if (inFlight === transfer) inFlight = null;
     };
     inFlight = transfer;
-    const sent = client.run("transferairtime", {
+    const sent = runner.run("transferAirtime", {
       args: [
         form.read("mobile_number"),
         form.read("amount_to_transfer"),
         form.read("transfer_pin"),
       ],
-      onReply(response) {
-        done();
-        const shown = messageText(response.SuccessMessage);
-        if (shown !== null) dialog.customalertnohead(shown);
-        outcome(TRANSFER_TABLE, response);
-      },
+      onReply: done,
+      table: TRANSFER_TABLE,
       beforeFailure: done,
     });
     if (sent) ports.timers.after(TRANSFER_GUARD_MS, done);
     else done();
   };
 
-  const yes = transferairtime;
-  const no = () => dialog.customalertnohead(NOT_TRANSFERRED);
-  const mytest3 = () =>
-    dialog.customconfirmalert(
+  const cancelTransfer = () => dialog.showMessage(NOT_TRANSFERRED);
+  const askTransfer = () =>
+    dialog.askConfirm(
       CONFIRM_HEADING,
       transferQuestion(form.read("amount_to_transfer"), form.read("mobile_number")),
-      yes,
-      no,
+      transferAirtime,
+      cancelTransfer,
     );
   const submit = () => {
-    if (form.check()) mytest3();
+    if (form.check()) askTransfer();
   };
 
   return {
     form,
     pinIconShown,
-    hideIcon() {
+    pinFieldFocused() {
       pinIconShown.value = false;
       if ((store.get(ALERTED) ?? "") === "yes") return;
-      dialog.customalertnohead(DEFAULT_PIN_NOTE);
+      dialog.showMessage(DEFAULT_PIN_NOTE);
       store.set(ALERTED, "yes");
     },
     submit,
-    mytest3,
-    yes,
-    no,
-    transferairtime,
+    askTransfer,
+    cancelTransfer,
+    transferAirtime,
     changePin: () => nav.go("manage_my_airtime_transfer_password", "plain"),
     forms: [{ form, submit }],
   };

@@ -139,14 +139,14 @@ describe("statement", () => {
   });
 });
 
-describe("openFile", () => {
+describe("openStatement", () => {
   it.each([
     ["android", "system"],
     ["ios", "inApp"],
     ["web", "inApp"],
   ] as const)("on %s opens the address with %s", async (platform, how) => {
     const d = createDriver({ platform });
-    d.of(statementFeature).openFile(ADDRESS);
+    d.of(statementFeature).openStatement(ADDRESS);
     expect(d.opened).toEqual([{ how, url: ADDRESS }]);
   });
 
@@ -169,7 +169,7 @@ describe("openFile", () => {
   ])("opens nothing for %j on any platform", (address) => {
     for (const platform of ["android", "ios", "web"] as const) {
       const d = createDriver({ platform });
-      d.of(statementFeature).openFile(address);
+      d.of(statementFeature).openStatement(address);
       expect(d.opened).toEqual([]);
     }
   });

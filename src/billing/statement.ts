@@ -29,7 +29,10 @@ export function statementAddress(value: unknown): string | null {
 }
 
 /** Opens a statement address: the system browser on Android, a window over the app elsewhere. */
-export function openFile({ device, opener }: Pick<Ports, "device" | "opener">, address: string) {
+export function openStatement(
+  { device, opener }: Pick<Ports, "device" | "opener">,
+  address: string,
+) {
   const checked = statementAddress(address);
   if (checked === null) return;
   if (device.platform === "android") opener.system(checked);
@@ -39,33 +42,32 @@ export function openFile({ device, opener }: Pick<Ports, "device" | "opener">, a
 export interface Statement {
   /** What "Download PDF" opens; null while the no-statement text shows in its place. */
   readonly address: ReadonlySignal<string | null>;
-  statement(): void;
-  openFile(address: string): void;
+  fetchStatement(): void;
+  openStatement(address: string): void;
   /** The "Download PDF" button. */
   download(): void;
-  readonly menuActions: { statement(): void };
+  readonly menuActions: { fetchStatement(): void };
 }
 
-export function createStatement({ client, overlay, nav, ports }: Core): Statement {
+export function createStatement({ runner, nav, ports }: Core): Statement {
   const address = signal<string | null>(null);
   // No outcome table: 8 arms the button, every other code shows the no-statement text.
-  const statement = () =>
-    void client.run("statement", {
+  const fetchStatement = () =>
+    void runner.run("fetchStatement", {
       args: [statementDate(ports.clock.today())],
       onReply({ Code, Result }) {
-        overlay.hide();
         address.value = Code === 8 ? statementAddress(Result) : null;
         nav.go("see_my_last_statement2", "slide-up");
       },
     });
   return {
     address,
-    statement,
-    openFile: (url) => openFile(ports, url),
+    fetchStatement,
+    openStatement: (url) => openStatement(ports, url),
     download() {
-      if (address.value !== null) openFile(ports, address.value);
+      if (address.value !== null) openStatement(ports, address.value);
     },
-    menuActions: { statement },
+    menuActions: { fetchStatement },
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createDriver, TEST_BASE } from "../testing/driver";
-import { HELPQUERY_TABLE, supportQueryFeature, TICKET_FILED } from "./supportQuery";
+import { SUPPORT_QUERY_TABLE, supportQueryFeature, TICKET_FILED } from "./supportQuery";
 
 const UNABLE = "WHOOPS. Sorry, we\u2019re unable to process your request.";
 
@@ -91,7 +91,7 @@ describe("the outcome table of SubmitTroubleTicket", () => {
   it.each(SHARED_OUTCOMES.map((row) => [row[0], row] as const))(
     "code %i: its shared row, an override, or silence for the transfer codes",
     (code, [, message, screen, session]) => {
-      const outcome = HELPQUERY_TABLE.get(code);
+      const outcome = SUPPORT_QUERY_TABLE.get(code);
       if (code <= -64 && code >= -82) return expect(outcome).toBeUndefined();
       expect(outcome).toMatchObject(own[code] ?? { message, screen, session });
     },

@@ -19,7 +19,7 @@ export const TICKET_FILED =
   "Thank you for getting in touch. A Orivel Mobile Rockstar will contact you within 24-48 hrs to help in any way we can.";
 
 /** `SubmitTroubleTicket`: the transfer codes are not this operation's and stay silent. */
-export const HELPQUERY_TABLE = deriveTable({
+export const SUPPORT_QUERY_TABLE = deriveTable({
   handles: { except: [[-64, -82]] },
   overrides: [
     [0, UNKNOWN_ERROR, "login", "none"],
@@ -30,31 +30,28 @@ export const HELPQUERY_TABLE = deriveTable({
 
 export interface SupportQuery {
   readonly form: Form<NeedHelpField>;
-  /** The Submit button: the form check, then `helpquery`. */
+  /** The Submit button: the form check, then `sendQuery`. */
   submit(): void;
-  helpquery(): void;
+  sendQuery(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createSupportQuery({ client, overlay, outcome }: Core): SupportQuery {
+export function createSupportQuery({ runner }: Core): SupportQuery {
   const form = createForm(NEED_HELP_FORM);
 
-  const helpquery = () =>
-    void client.run("helpquery", {
+  const sendQuery = () =>
+    void runner.run("sendQuery", {
       // Base64 of the UTF-8 bytes, which the client then percent-encodes. The query goes
       // first although the screen shows the subject first; neither is cut short.
       args: [base64Utf8(form.read("query2")), base64Utf8(form.read("category"))],
-      onReply(response) {
-        overlay.hide();
-        outcome(HELPQUERY_TABLE, response);
-      },
+      table: SUPPORT_QUERY_TABLE,
     });
 
   const submit = () => {
-    if (form.check()) helpquery();
+    if (form.check()) sendQuery();
   };
 
-  return { form, submit, helpquery, forms: [{ form, submit }] };
+  return { form, submit, sendQuery, forms: [{ form, submit }] };
 }
 
 export const supportQueryFeature = defineFeature({

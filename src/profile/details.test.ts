@@ -81,7 +81,7 @@ function update(d: Driver) {
   d.app.dialog.pressOk();
 }
 
-describe("getuserprofile", () => {
+describe("fetchProfile", () => {
   it("shows the overlay, sends GetUserProfile, and on 8 opens my_details with the five fields", async () => {
     const d = await onProfileMenu();
     d.tap("My Details");

@@ -71,32 +71,26 @@ export const PROFILE_UPDATE_TABLE = deriveTable({
 export interface Details {
   /** The five fields; they keep their contents until the next successful fetch. */
   readonly form: DetailsForm;
-  getuserprofile(): void;
+  fetchProfile(): void;
   /** "Submit": asks whether to update. */
-  mytest(): void;
-  updateuserprofile(): void;
-  canupdate(): void;
+  askUpdate(): void;
+  updateProfile(): void;
+  cancelUpdate(): void;
   /** The Back button. */
   back(): void;
   readonly forms: readonly FormEntry[];
-  readonly menuActions: { getuserprofile(): void };
+  readonly menuActions: { fetchProfile(): void };
 }
 
-export function createDetails({ client, overlay, nav, dialog, outcome }: Core): Details {
+export function createDetails({ runner, nav, dialog }: Core): Details {
   const form = createForm(DETAILS_FORM);
 
-  const getuserprofile = () =>
-    void client.run("getuserprofile", {
-      args: [],
-      onReply(response) {
-        overlay.hide();
-        outcome(PROFILE_FETCH_TABLE, response, form);
-      },
-    });
+  const fetchProfile = () =>
+    void runner.run("fetchProfile", { args: [], table: PROFILE_FETCH_TABLE, feature: form });
 
-  const updateuserprofile = () => {
+  const updateProfile = () => {
     const birthDate = sentBirthDate(form.text.detailsbirthdate.value);
-    client.run("updateuserprofile", {
+    runner.run("updateProfile", {
       args: [
         form.read("detailsnumber"),
         form.read("detailsname"),
@@ -104,26 +98,23 @@ export function createDetails({ client, overlay, nav, dialog, outcome }: Core): 
         birthDate,
         form.read("detailsemail_address"),
       ],
-      onReply(response) {
-        overlay.hide();
-        outcome(PROFILE_UPDATE_TABLE, response);
-      },
+      table: PROFILE_UPDATE_TABLE,
     });
   };
 
-  const canupdate = () => dialog.customalertnohead(NOT_UPDATED);
-  const mytest = () =>
-    dialog.customconfirmalert(CONFIRM_HEADING, UPDATE_QUESTION, updateuserprofile, canupdate);
+  const cancelUpdate = () => dialog.showMessage(NOT_UPDATED);
+  const askUpdate = () =>
+    dialog.askConfirm(CONFIRM_HEADING, UPDATE_QUESTION, updateProfile, cancelUpdate);
 
   return {
     form,
-    getuserprofile,
-    mytest,
-    updateuserprofile,
-    canupdate,
+    fetchProfile,
+    askUpdate,
+    updateProfile,
+    cancelUpdate,
     back: () => nav.go("manage_my_profile", "plain"),
-    forms: [{ form, submit: mytest }],
-    menuActions: { getuserprofile },
+    forms: [{ form, submit: askUpdate }],
+    menuActions: { fetchProfile },
   };
 }
 

@@ -32,9 +32,9 @@ export interface PasswordChange {
   readonly form: Form<PasswordField>;
   readonly submitEnabled: ReadonlySignal<boolean>;
   /** The match check of the two new entries. */
-  myFunction(): void;
-  changepassword(): void;
-  /** Submit: the form check, then `changepassword`; nothing while disabled. */
+  checkPasswordsMatch(): void;
+  changePassword(): void;
+  /** Submit: the form check, then `changePassword`; nothing while disabled. */
   submit(): void;
   /** The Back button. */
   back(): void;
@@ -47,15 +47,15 @@ export function createPasswordChange(core: Core): PasswordChange {
     current: "current_password",
     next: "new_password",
     confirm: "confirm_password",
-    action: "changepassword",
+    action: "changePassword",
     mismatch: PASSWORD_MISMATCH,
     table: PASSWORD_CHANGE_TABLE,
   });
   return {
     form: change.form,
     submitEnabled: change.submitEnabled,
-    myFunction: change.matchCheck,
-    changepassword: change.send,
+    checkPasswordsMatch: change.matchCheck,
+    changePassword: change.send,
     submit: change.submit,
     back: () => core.nav.go("manage_my_profile", "plain"),
     forms: [{ form: change.form, submit: change.submit }],

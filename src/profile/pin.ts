@@ -41,9 +41,9 @@ export interface PinChange {
   readonly form: Form<PinField>;
   readonly submitEnabled: ReadonlySignal<boolean>;
   /** The match check of the two new entries. */
-  myFunction2(): void;
-  changeairtimetransferpassword(): void;
-  /** Submit: the form check, then `changeairtimetransferpassword`; nothing while disabled. */
+  checkPinsMatch(): void;
+  changeTransferPin(): void;
+  /** Submit: the form check, then `changeTransferPin`; nothing while disabled. */
   submit(): void;
   readonly forms: readonly FormEntry[];
 }
@@ -54,15 +54,15 @@ export function createPinChange(core: Core): PinChange {
     current: "current_pin",
     next: "new_pin",
     confirm: "confirm_new_pin",
-    action: "changeairtimetransferpassword",
+    action: "changeTransferPin",
     mismatch: PIN_MISMATCH,
     table: PIN_CHANGE_TABLE,
   });
   return {
     form: change.form,
     submitEnabled: change.submitEnabled,
-    myFunction2: change.matchCheck,
-    changeairtimetransferpassword: change.send,
+    checkPinsMatch: change.matchCheck,
+    changeTransferPin: change.send,
     submit: change.submit,
     forms: [{ form: change.form, submit: change.submit }],
   };

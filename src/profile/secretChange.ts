@@ -15,7 +15,7 @@ export interface SecretChangeSpec<Field extends string> {
   current: Field;
   next: Field;
   confirm: Field;
-  action: "changepassword" | "changeairtimetransferpassword";
+  action: "changePassword" | "changeTransferPin";
   /** Shown when the confirmation differs from the new entry. */
   mismatch: string;
   table: OutcomeTable;
@@ -34,18 +34,15 @@ export interface SecretChange<Field extends string> {
 }
 
 export function createSecretChange<Field extends string>(
-  { client, overlay, dialog, outcome }: Core,
+  { runner, dialog }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
   const form = createForm(spec.form);
   const submitEnabled = signal(true);
   const send = () =>
-    void client.run(spec.action, {
+    void runner.run(spec.action, {
       args: [form.read(spec.current), form.read(spec.next)],
-      onReply(response) {
-        overlay.hide();
-        outcome(spec.table, response);
-      },
+      table: spec.table,
     });
   return {
     form,
@@ -53,7 +50,7 @@ export function createSecretChange<Field extends string>(
     matchCheck() {
       const same = form.text[spec.next].value === form.text[spec.confirm].value;
       submitEnabled.value = same;
-      if (!same) dialog.customalertnohead(spec.mismatch);
+      if (!same) dialog.showMessage(spec.mismatch);
     },
     send,
     submit() {

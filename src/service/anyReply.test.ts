@@ -287,7 +287,7 @@ const go = (d: Driver, screen: Parameters<Driver["app"]["nav"]["go"]>[0]) =>
   d.app.nav.go(screen, "plain");
 
 async function withSession(d: Driver) {
-  d.app.client.connect();
+  d.app.session.connect();
   await d.reply("Connect", { Code: 8, Result: "s-1" });
 }
 
@@ -299,53 +299,53 @@ function typeLogin(d: Driver) {
 /** How a user starts each action, from the screen it belongs to. */
 const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
   connect: (d) => d.of(loginFeature).openForgotPassword(),
-  loginconnect(d) {
+  connectForLogin(d) {
     typeLogin(d);
     d.submit("loginform");
   },
   async disconnect(d) {
     await withSession(d);
     go(d, "menu");
-    d.app.shell.dologout();
+    d.app.shell.logOut();
   },
-  async validate(d) {
+  async checkLoginNumber(d) {
     await withSession(d);
     typeLogin(d);
     d.submit("loginform");
   },
-  regvalidate(d) {
+  checkRegistrationNumber(d) {
     go(d, "register");
     d.type("regnumber", "0845550001");
     d.type("regemail", "sipho.nkosi@example.com");
     d.submit("r1");
   },
-  valfp(d) {
+  checkRecoveryNumber(d) {
     go(d, "forgot_password");
     d.type("forgot_msisdn", "0821234567");
-    d.of(forgotPasswordFeature).valfp();
+    d.of(forgotPasswordFeature).checkRecoveryNumber();
   },
-  valrp(d) {
+  checkResetNumber(d) {
     go(d, "reset_password");
     d.type("reset_msisdn", "0821234567");
     d.of(resetPasswordFeature).commitNumber();
   },
-  login(d) {
+  logIn(d) {
     typeLogin(d);
-    d.of(loginFeature).login();
+    d.of(loginFeature).logIn();
   },
-  getsecurityquestions(d) {
+  fetchQuestionList(d) {
     go(d, "register");
-    d.of(registerFeature).getsecurityquestions();
+    d.of(registerFeature).fetchQuestionList();
   },
-  smsregpin(d) {
+  sendPinBySms(d) {
     go(d, "register");
-    d.of(registerFeature).smsregpin();
+    d.of(registerFeature).sendPinBySms();
   },
-  emailregpin(d) {
+  sendPinByEmail(d) {
     go(d, "register");
-    d.of(registerFeature).emailregpin();
+    d.of(registerFeature).sendPinByEmail();
   },
-  checkregpin(d) {
+  checkRegistrationPin(d) {
     go(d, "register");
     d.type("regpin", "1234");
     d.submit("r2");
@@ -357,19 +357,19 @@ const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
     d.type("regpassword2", "Secret1");
     d.submit("r3");
   },
-  getseqques(d) {
+  fetchSecurityQuestion(d) {
     go(d, "forgot_password");
-    d.of(forgotPasswordFeature).getseqques();
+    d.of(forgotPasswordFeature).fetchSecurityQuestion();
   },
-  forgotpassword(d) {
+  retrievePassword(d) {
     go(d, "forgot_password2");
-    d.of(forgotPasswordFeature).forgotpassword();
+    d.of(forgotPasswordFeature).retrievePassword();
   },
-  resetpassword(d) {
+  resetPassword(d) {
     go(d, "reset_password");
-    d.of(resetPasswordFeature).resetpassword();
+    d.of(resetPasswordFeature).resetPassword();
   },
-  getuserbalance(d) {
+  fetchBalance(d) {
     go(d, "manage_my_airtime");
     d.tap("Balance");
   },
@@ -378,49 +378,49 @@ const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
     d.type("voucher_code", "0123456789012");
     d.of(rechargeFeature).recharge();
   },
-  addbundles(d) {
+  fetchBundles(d) {
     go(d, "manage_my_airtime");
     d.tap("Buy Bundles");
   },
-  purchase(d) {
+  purchaseBundle(d) {
     go(d, "confirm_bundle_purchase");
     d.of(bundlesFeature).purchase("17");
   },
-  getsubscriptionbundles(d) {
+  fetchRecurringBundles(d) {
     go(d, "manage_my_airtime");
     d.tap("Remove Bundles");
   },
-  removebundles(d) {
+  removeBundle(d) {
     go(d, "remove_bundles");
-    d.of(recurringFeature).removebundles("r-1");
+    d.of(recurringFeature).removeBundle("r-1");
   },
-  transferairtime(d) {
+  transferAirtime(d) {
     go(d, "transfer_airtime");
-    d.of(transferFeature).transferairtime();
+    d.of(transferFeature).transferAirtime();
   },
-  statement(d) {
+  fetchStatement(d) {
     go(d, "my_usage_bills");
     d.tap("See My Last Statement");
   },
-  getuserprofile(d) {
+  fetchProfile(d) {
     go(d, "manage_my_profile");
     d.tap("My Details");
   },
-  updateuserprofile(d) {
+  updateProfile(d) {
     go(d, "my_details");
-    d.of(detailsFeature).updateuserprofile();
+    d.of(detailsFeature).updateProfile();
   },
-  changepassword(d) {
+  changePassword(d) {
     go(d, "manage_my_password");
-    d.of(passwordFeature).changepassword();
+    d.of(passwordFeature).changePassword();
   },
-  changeairtimetransferpassword(d) {
+  changeTransferPin(d) {
     go(d, "manage_my_airtime_transfer_password");
-    d.of(pinFeature).changeairtimetransferpassword();
+    d.of(pinFeature).changeTransferPin();
   },
-  helpquery(d) {
+  sendQuery(d) {
     go(d, "need_help");
-    d.of(supportQueryFeature).helpquery();
+    d.of(supportQueryFeature).sendQuery();
   },
 };
 
@@ -430,12 +430,12 @@ const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
  */
 const GOES_ON: Partial<Record<IndexedAction, (d: Driver) => Promise<boolean>>> = {
   // The login road's next step (the number check, or one more Connect) shows it again.
-  loginconnect: async (d) =>
+  connectForLogin: async (d) =>
     d.http.inFlight().some((op) => op === "ValidateMSISDN" || op === "Connect"),
   // A Disconnect reply opens a new session at once.
   disconnect: async (d) => d.http.inFlight().includes("Connect"),
   // The registered answer keeps it through the re-login that follows.
-  validate: async (d) => {
+  checkLoginNumber: async (d) => {
     await d.advance(loginModule.RELOGIN_DELAY_MS);
     return d.http.inFlight().includes("Login");
   },

@@ -3,8 +3,8 @@ import { loginFeature } from "../account/login";
 import { balanceFeature } from "../airtime/balance";
 import type { Settings } from "../config/settings";
 import { createDriver, settle, TEST_SETTINGS } from "../testing/driver";
-import type { FailureVariant } from "./client";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
+import type { FailureVariant } from "./operationIndex";
 
 const AUTH = `Basic ${Buffer.from("app-user:app-secret").toString("base64")}`;
 
@@ -22,7 +22,7 @@ describe("settings read again after start", () => {
     let arrive: (settings: Settings | null) => void = () => {};
     const d = createDriver({ refreshedSettings: new Promise((resolve) => (arrive = resolve)) });
     expect(d.app.copyright.value).toBe(TEST_SETTINGS.copyright);
-    d.app.client.connect();
+    d.app.session.connect();
     await settle();
     expect(d.sent()).toEqual([]);
     expect(d.overlayShown()).toBe(true);
@@ -37,7 +37,7 @@ describe("settings read again after start", () => {
 
   it("when they cannot be had, the settings the app started with are used", async () => {
     const d = createDriver({ refreshedSettings: Promise.resolve(null) });
-    d.app.client.connect();
+    d.app.session.connect();
     await settle();
     expect(d.http.sent[0]?.headers.Authorization).toBe(AUTH);
     expect(d.app.copyright.value).toBe(TEST_SETTINGS.copyright);
@@ -47,9 +47,9 @@ describe("settings read again after start", () => {
 describe("request headers", () => {
   it("Connect carries the credential but never a session header; later operations carry the session", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Code: 8, Result: "abc123" });
-    d.app.client.disconnect();
+    d.app.session.disconnect();
     const [connect, disconnect] = d.http.sent;
     expect(connect?.headers).toEqual({ "Content-Type": "application/json", Authorization: AUTH });
     expect(disconnect?.headers).toEqual({
@@ -61,7 +61,7 @@ describe("request headers", () => {
 
   it("leaves the session header out while no session is held", () => {
     const d = createDriver();
-    d.app.client.disconnect();
+    d.app.session.disconnect();
     expect(d.http.sent[0]?.headers).not.toHaveProperty("WSCAPISessionId");
   });
 
@@ -76,7 +76,7 @@ describe("request headers", () => {
         },
       },
     });
-    d.app.client.connect();
+    d.app.session.connect();
     expect(d.http.sent[0]?.headers.Authorization).toBe(
       `Basic ${Buffer.from("Zoë:пароль", "utf8").toString("base64")}`,
     );
@@ -84,13 +84,13 @@ describe("request headers", () => {
 
   it("sends each request with the session held when it leaves, even if a reply changes it meanwhile", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Result: "first" });
-    d.app.client.disconnect();
-    d.of(balanceFeature).getuserbalance();
+    d.app.session.disconnect();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("Disconnect", { Code: 8 });
     await d.reply("Connect", { Result: "second" });
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     expect(d.http.sent.map((r) => [r.operation, r.headers.WSCAPISessionId])).toEqual([
       ["Connect", undefined],
       ["Disconnect", "first"],
@@ -104,10 +104,10 @@ describe("request headers", () => {
 describe("session", () => {
   it("connect shows the overlay, stores Result without looking at Code, and shows nothing", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     expect(d.overlayShown()).toBe(true);
     await d.reply("Connect", { Code: -1000, Result: "sess-9" });
-    expect(d.app.client.sessionId.value).toBe("sess-9");
+    expect(d.app.session.id.value).toBe("sess-9");
     expect(d.overlayShown()).toBe(false);
     d.expectNoDialog();
   });
@@ -116,9 +116,9 @@ describe("session", () => {
     "a Connect Result of %j leaves no session",
     async (result) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Code: 8, Result: result });
-      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.app.session.id.value).toBeNull();
     },
   );
 
@@ -126,9 +126,9 @@ describe("session", () => {
     "a Connect Result of %j, which no header carries unchanged, leaves no session",
     async (result) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Code: 8, Result: result });
-      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.app.session.id.value).toBeNull();
       // Later requests still go out: such an id would have every one refused before sending.
       d.app.nav.go("manage_my_airtime", "plain");
       d.tap("Balance");
@@ -139,9 +139,9 @@ describe("session", () => {
 
   it("a session id with inner spaces and any visible ASCII is kept and sent as it is", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Code: 8, Result: "a b\t~!{}" });
-    d.app.client.disconnect();
+    d.app.session.disconnect();
     expect(d.http.sent.at(-1)?.headers.WSCAPISessionId).toBe("a b\t~!{}");
   });
 
@@ -149,14 +149,14 @@ describe("session", () => {
     "a Disconnect reply with code %j clears the session and connects again",
     async (code) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Result: "old" });
-      d.app.client.disconnect();
+      d.app.session.disconnect();
       await d.reply("Disconnect", { Code: code });
-      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.app.session.id.value).toBeNull();
       expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
       await d.reply("Connect", { Result: "new" });
-      expect(d.app.client.sessionId.value).toBe("new");
+      expect(d.app.session.id.value).toBe("new");
     },
   );
 
@@ -166,11 +166,11 @@ describe("session", () => {
     "a Disconnect reply with a success status and the body %j still ends the session",
     async (body) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Result: "old" });
-      d.app.client.disconnect();
+      d.app.session.disconnect();
       await d.reply("Disconnect", body);
-      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.app.session.id.value).toBeNull();
       expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
       d.expectNoDialog();
     },
@@ -180,11 +180,11 @@ describe("session", () => {
     "a Connect reply with a success status and the body %j leaves no session and shows nothing",
     async (body) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Result: "old" });
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", body);
-      expect(d.app.client.sessionId.value).toBeNull();
+      expect(d.app.session.id.value).toBeNull();
       expect(d.overlayShown()).toBe(false);
       d.expectNoDialog();
     },
@@ -192,25 +192,25 @@ describe("session", () => {
 
   it("an error status is still a failure for Connect and Disconnect", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Result: "old" });
-    d.app.client.disconnect();
+    d.app.session.disconnect();
     await d.reply("Disconnect", { Code: 8 }, 503);
-    expect(d.app.client.sessionId.value).toBe("old");
+    expect(d.app.session.id.value).toBe("old");
     d.expectMessage(UNKNOWN_ERROR);
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Result: "new" }, 500);
-    expect(d.app.client.sessionId.value).toBe("old");
+    expect(d.app.session.id.value).toBe("old");
     expect(d.sent()).toEqual(["Connect", "Disconnect", "Connect"]);
   });
 
   it("a failed Disconnect keeps the session and opens no new one", async () => {
     const d = createDriver();
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Result: "old" });
-    d.app.client.disconnect();
+    d.app.session.disconnect();
     await d.drop("Disconnect");
-    expect(d.app.client.sessionId.value).toBe("old");
+    expect(d.app.session.id.value).toBe("old");
     expect(d.sent()).toEqual(["Connect", "Disconnect"]);
     d.expectMessage(UNKNOWN_ERROR);
   });
@@ -218,23 +218,23 @@ describe("session", () => {
   it("connect and disconnect still send while offline and report their failure as offline", async () => {
     const d = createDriver();
     d.setOnline(false);
-    d.app.client.connect();
-    d.app.client.disconnect();
+    d.app.session.connect();
+    d.app.session.disconnect();
     expect(d.sent()).toEqual(["Connect", "Disconnect"]);
     await d.drop("Connect");
     d.expectMessage(OFFLINE_MESSAGE);
   });
 
-  it("loginconnect stops at the offline gate, and on success runs its next step", async () => {
+  it("connectThen stops at the offline gate, and on success runs its next step", async () => {
     const d = createDriver();
     const steps: string[] = [];
     d.setOnline(false);
-    d.app.client.loginconnect(() => steps.push("next"));
+    d.app.session.connectThen(() => steps.push("next"));
     expect(d.sent()).toEqual([]);
     expect(d.overlayShown()).toBe(false);
     d.expectMessage(OFFLINE_MESSAGE);
     d.setOnline(true);
-    d.app.client.loginconnect(() => steps.push(`next ${d.app.client.sessionId.value}`));
+    d.app.session.connectThen(() => steps.push(`next ${d.app.session.id.value}`));
     await d.reply("Connect", { Result: "s" });
     expect(steps).toEqual(["next s"]);
   });
@@ -259,7 +259,7 @@ describe("failure handling", () => {
     d.app.overlay.show();
     d.setOnline(!offline);
     // The back-to-list move is the bundles feature's own step before the standard handling.
-    d.app.client.fail(variant, () => {
+    d.app.runner.fail(variant, () => {
       if (variant === "back-to-list") d.app.nav.go("remove_bundles", "plain");
     });
     expect(d.overlayShown()).toBe(false);
@@ -286,7 +286,7 @@ describe("failure handling", () => {
   ])("%s runs the action's failure handling", async (_, answer) => {
     const d = createDriver();
     d.app.nav.go("manage_my_airtime", "plain");
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await answer(d);
     d.expectMessage(UNKNOWN_ERROR);
     d.expectScreen("manage_my_airtime");
@@ -301,7 +301,7 @@ describe("failure handling", () => {
   ])("a Code written %s is matched as the number it is", async (code, screen) => {
     const d = createDriver();
     d.app.nav.go("manage_my_airtime", "plain");
-    d.of(balanceFeature).getuserbalance();
+    d.of(balanceFeature).fetchBalance();
     await d.reply("GetUserBalance", `{"Code":${code},"Result":{}}`);
     d.expectScreen(screen as "balance");
   });
@@ -310,12 +310,12 @@ describe("failure handling", () => {
     "an argument of %j is never sent and fails like a request without reply",
     async (password) => {
       const d = createDriver();
-      d.app.client.connect();
+      d.app.session.connect();
       await d.reply("Connect", { Result: "s" });
       d.type("username", "0821234567");
       d.type("password", password);
       d.app.overlay.show();
-      d.of(loginFeature).login();
+      d.of(loginFeature).logIn();
       await settle();
       expect(d.sent()).toEqual(["Connect"]);
       d.expectMessage(UNKNOWN_ERROR);
@@ -325,7 +325,7 @@ describe("failure handling", () => {
 
   it("an app opened with no connection starts offline: every gated action says so", async () => {
     const d = createDriver({ online: false });
-    expect(d.app.client.offline.value).toBe(true);
+    expect(d.app.runner.offline.value).toBe(true);
     d.type("username", "0821234567");
     d.type("password", "secret");
     d.submit("loginform");
@@ -345,10 +345,10 @@ describe("failure handling", () => {
   it("the offline flag follows only the phone's events, not a successful reply", async () => {
     const d = createDriver();
     d.setOnline(false);
-    d.app.client.connect();
+    d.app.session.connect();
     await d.reply("Connect", { Result: "s" });
-    expect(d.app.client.offline.value).toBe(true);
+    expect(d.app.runner.offline.value).toBe(true);
     d.setOnline(true);
-    expect(d.app.client.offline.value).toBe(false);
+    expect(d.app.runner.offline.value).toBe(false);
   });
 });

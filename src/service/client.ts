@@ -1,37 +1,9 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { ConnectivityPort, HttpPort } from "../ports";
-import type { Dialog } from "../shell/dialog";
-import type { Overlay } from "../shell/overlay";
+import type { HttpPort } from "../ports";
 import { base64Utf8, buildAddress, isDotSegment } from "./encode";
 import { parseReply, ReceivedNumber } from "./json";
-import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
-import {
-  type ActionArgs,
-  type FailureVariant,
-  type IndexedAction,
-  OPERATION_INDEX,
-  segmentsOf,
-} from "./operationIndex";
 import type { Operation, ServiceResponse } from "./operations";
 import { isRecord } from "./reply";
-
-export type { FailureVariant };
-
-export interface ServiceRequest {
-  operation: Operation;
-  args?: readonly string[];
-  onReply(response: ServiceResponse): void;
-  failure: FailureVariant;
-  /** The action's own step before its failure handling (the back-to-list move). */
-  beforeFailure?: () => void;
-}
-
-/** What an action gives when it runs its row of the index. */
-export interface ActionRequest<A extends IndexedAction> {
-  args: ActionArgs<A>;
-  onReply(response: ServiceResponse): void;
-  beforeFailure?: () => void;
-}
 
 export interface ServiceSettings {
   /** Scheme, host and path, without a trailing "/". */
@@ -40,27 +12,21 @@ export interface ServiceSettings {
   password: string;
 }
 
+/**
+ * The service on the wire: the credential, the session header, the path's encoding and the
+ * reply's decoding. It knows nothing of what the user sees.
+ */
 export interface ServiceClient {
   readonly sessionId: ReadonlySignal<string | null>;
-  readonly offline: ReadonlySignal<boolean>;
-  /** Sends at once and returns; the reply or failure is handled when it arrives. */
-  send(request: ServiceRequest): void;
   /**
-   * Runs an action's row of the index: the overlay, the offline gate and the
-   * send as the row says, with its failure variant. False when the gate stopped it.
+   * Sends at once (or once the settings read again are in). Resolves to the decoded reply,
+   * or null when no usable reply came: no answer, an error status, a body that is no JSON
+   * object, or segments that would reach the service as another path.
    */
-  run<A extends IndexedAction>(action: A, request: ActionRequest<A>): boolean;
-  /** The offline gate: false (after hiding the overlay and saying why) when offline. */
-  passesGate(): boolean;
-  fail(variant: FailureVariant, beforeFailure?: () => void): void;
-  connect(): void;
-  loginconnect(next: () => void): void;
-  disconnect(): void;
-}
-
-interface Shell {
-  dialog: Dialog;
-  overlay: Overlay;
+  send(operation: Operation, segments: readonly string[]): Promise<ServiceResponse | null>;
+  /** Takes a `Connect` reply's `Result` as the session id; anything unsendable is none. */
+  holdSession(result: unknown): void;
+  dropSession(): void;
 }
 
 /**
@@ -102,25 +68,20 @@ const EMPTY_REPLY: ServiceResponse = {
   SuccessMessage: undefined,
 };
 
+const authorizationOf = ({ username, password }: ServiceSettings) =>
+  `Basic ${base64Utf8(`${username}:${password}`)}`;
+
 /**
  * `refreshed`: settings read again after start; until they are in, requests wait for
  * them (null keeps `settings`).
  */
 export function createServiceClient(
-  ports: { http: HttpPort; connectivity: ConnectivityPort },
+  http: HttpPort,
   settings: ServiceSettings,
-  { dialog, overlay }: Shell,
   refreshed?: Promise<ServiceSettings | null>,
 ): ServiceClient {
   const sessionId = signal<string | null>(null);
-  // An app opened with no connection must say so, not report an unknown error on the first tap.
-  const offline = signal(!ports.connectivity.onlineAtStart);
-  ports.connectivity.onChange((online) => {
-    offline.value = !online;
-  });
   let service = settings;
-  const authorizationOf = ({ username, password }: ServiceSettings) =>
-    `Basic ${base64Utf8(`${username}:${password}`)}`;
   let authorization = authorizationOf(service);
   let settingsReady: Promise<void> | null =
     refreshed
@@ -136,18 +97,9 @@ export function createServiceClient(
         settingsReady = null;
       }) ?? null;
 
-  const fail = (variant: FailureVariant, beforeFailure?: () => void) => {
-    beforeFailure?.();
-    overlay.hide();
-    if (variant === "silent") return;
-    if (variant === "fixed-message") return dialog.customalertnohead(FIXED_ERROR);
-    if (offline.value) return dialog.customalertnohead(OFFLINE_MESSAGE);
-    dialog.customalertnohead(variant === "statement" ? STATEMENT_ERROR : UNKNOWN_ERROR);
-  };
-
   const receive = async (operation: Operation, url: string, headers: Record<string, string>) => {
     try {
-      const reply = await ports.http.get(url, headers);
+      const reply = await http.get(url, headers);
       if (reply.status < 200 || reply.status > 299) return null;
       const response = decode(await reply.text());
       return response ?? (ACTS_ON_ANY_BODY.has(operation) ? EMPTY_REPLY : null);
@@ -156,17 +108,13 @@ export function createServiceClient(
     }
   };
 
-  const send = (request: ServiceRequest) => {
-    if (settingsReady) {
-      void settingsReady.then(() => send(request));
-      return;
-    }
-    const { operation, args = [], onReply, failure, beforeFailure } = request;
-    if (args.some(isDotSegment)) {
-      // Would reach the service as another path: handled as a request that got no reply.
-      queueMicrotask(() => fail(failure, beforeFailure));
-      return;
-    }
+  const send = async (
+    operation: Operation,
+    segments: readonly string[],
+  ): Promise<ServiceResponse | null> => {
+    if (settingsReady) await settingsReady;
+    // Would reach the service as another path: handled as a request that got no reply.
+    if (segments.some(isDotSegment)) return null;
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Authorization: authorization,
@@ -175,61 +123,17 @@ export function createServiceClient(
     if (operation !== "Connect" && sessionId.value !== null) {
       headers.WSCAPISessionId = sessionId.value;
     }
-    void receive(operation, buildAddress(service.baseAddress, operation, args), headers).then(
-      (response) => (response ? onReply(response) : fail(failure, beforeFailure)),
-    );
+    return receive(operation, buildAddress(service.baseAddress, operation, segments), headers);
   };
-
-  const passesGate = () => {
-    if (!offline.value) return true;
-    overlay.hide();
-    dialog.customalertnohead(OFFLINE_MESSAGE);
-    return false;
-  };
-
-  const run = <A extends IndexedAction>(action: A, request: ActionRequest<A>) => {
-    const row = OPERATION_INDEX[action];
-    if (row.overlay) overlay.show();
-    if (row.gate && !passesGate()) return false;
-    send({
-      operation: row.operation,
-      args: segmentsOf(row, request.args),
-      failure: row.failure,
-      onReply: request.onReply,
-      beforeFailure: request.beforeFailure,
-    });
-    return true;
-  };
-
-  const openSession = (action: "connect" | "loginconnect", next: () => void) =>
-    run(action, {
-      args: [],
-      onReply({ Result }) {
-        overlay.hide();
-        sessionId.value = typeof Result === "string" && SESSION_ID.test(Result) ? Result : null;
-        next();
-      },
-    });
-
-  const connect = () => void openSession("connect", () => {});
 
   return {
     sessionId,
-    offline,
     send,
-    run,
-    passesGate,
-    fail,
-    connect,
-    loginconnect: (next) => void openSession("loginconnect", next),
-    disconnect() {
-      run("disconnect", {
-        args: [],
-        onReply() {
-          sessionId.value = null;
-          connect();
-        },
-      });
+    holdSession(result) {
+      sessionId.value = typeof result === "string" && SESSION_ID.test(result) ? result : null;
+    },
+    dropSession() {
+      sessionId.value = null;
     },
   };
 }

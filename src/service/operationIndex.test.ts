@@ -25,9 +25,9 @@ describe("the operations index", () => {
   });
 
   it("puts fixed segments in their places among the given values", () => {
-    expect(segmentsOf(OPERATION_INDEX.smsregpin, ["0821234567"])).toEqual(["0821234567", "SMS"]);
-    expect(segmentsOf(OPERATION_INDEX.getsecurityquestions, [])).toEqual([""]);
-    expect(segmentsOf(OPERATION_INDEX.addbundles, [])).toEqual(["true"]);
+    expect(segmentsOf(OPERATION_INDEX.sendPinBySms, ["0821234567"])).toEqual(["0821234567", "SMS"]);
+    expect(segmentsOf(OPERATION_INDEX.fetchQuestionList, [])).toEqual([""]);
+    expect(segmentsOf(OPERATION_INDEX.fetchBundles, [])).toEqual(["true"]);
   });
 });
 
@@ -37,7 +37,7 @@ describe("running a row", () => {
     const online = createDriver();
     const replies: unknown[] = [];
     expect(
-      online.app.client.run(action, { args: argsFor(action), onReply: (r) => replies.push(r) }),
+      online.app.runner.run(action, { args: argsFor(action), onReply: (r) => replies.push(r) }),
     ).toBe(true);
     expect(online.overlayShown()).toBe(row.overlay);
     const sent = online.http.sent.at(-1);
@@ -52,7 +52,7 @@ describe("running a row", () => {
 
     const offline = createDriver();
     offline.setOnline(false);
-    const sentOffline = offline.app.client.run(action, { args: argsFor(action), onReply() {} });
+    const sentOffline = offline.app.runner.run(action, { args: argsFor(action), onReply() {} });
     await settle();
     expect(sentOffline).toBe(!row.gate);
     expect(offline.sent()).toEqual(row.gate ? [] : [row.operation]);
@@ -65,7 +65,7 @@ describe("running a row", () => {
   it("runs the action's own step before its failure handling", async () => {
     const d = createDriver();
     const steps: string[] = [];
-    d.app.client.run("getsubscriptionbundles", {
+    d.app.runner.run("fetchRecurringBundles", {
       args: [],
       onReply() {},
       beforeFailure: () => steps.push(d.overlayShown() ? "before, overlay on" : "after"),
@@ -73,5 +73,32 @@ describe("running a row", () => {
     await d.drop("GetSubscriptionBundles");
     expect(steps).toEqual(["before, overlay on"]);
     d.expectMessage(UNKNOWN_ERROR);
+  });
+});
+
+describe("a reply's prologue", () => {
+  // A code no table has, so only the prologue and the action's own step act.
+  const reply = { Code: 4242, SuccessMessage: "Done." };
+  it.each([
+    ["fetchBalance", "overlay hidden, nothing shown", "menu"],
+    ["transferAirtime", "overlay kept, SuccessMessage shown", "menu"],
+    ["fetchBundles", "overlay hidden, nothing shown", "menu"],
+    ["fetchRecurringBundles", "overlay hidden, nothing shown", "remove_bundles"],
+    ["checkLoginNumber", "overlay kept, nothing shown", "menu"],
+  ] as const)("%s: %s, then on %s", async (action, effect, screen) => {
+    const d = createDriver();
+    d.app.nav.go("menu", "plain");
+    d.app.overlay.show();
+    const seen: string[] = [];
+    d.app.runner.run(action, {
+      args: argsFor(action),
+      onReply: () => seen.push(`own step on ${d.app.nav.current.value}`),
+    });
+    await d.reply(OPERATION_INDEX[action].operation, reply);
+    expect(seen).toEqual([`own step on ${screen}`]);
+    d.expectScreen(screen);
+    expect(d.overlayShown()).toBe(effect.startsWith("overlay kept"));
+    if (effect.endsWith("SuccessMessage shown")) d.expectMessage("Done.");
+    else d.expectNoDialog();
   });
 });

@@ -1,7 +1,15 @@
 import type { Operation } from "../contract";
+import type { ScreenId } from "../shell/screens";
 
 /** How an action reports a request that got no usable reply. */
 export type FailureVariant = "standard" | "silent" | "fixed-message" | "statement" | "back-to-list";
+
+/**
+ * What a reply does before the action's own step and its outcome: hide the busy overlay; show
+ * the reply's `SuccessMessage`; hide the overlay and move to the list's screen (if the row
+ * names one) for the list the action builds; or nothing.
+ */
+export type ReplyPrologue = "hide-overlay" | "show-success-message" | "build-list" | "none";
 
 /** A path segment that is always the same text, whatever the user typed. */
 export interface FixedSegment {
@@ -10,214 +18,50 @@ export interface FixedSegment {
 
 export interface IndexRow {
   operation: Operation;
-  /** The segments after the operation name, in order: a name for each value the action gives. */
-  segments: readonly (string | FixedSegment)[];
   /** Passes the offline gate first. */
   gate: boolean;
   /** Shows the busy overlay when it starts. */
   overlay: boolean;
   failure: FailureVariant;
+  reply: ReplyPrologue;
+  /** The segments after the operation name, in order: a name for each value the action gives. */
+  segments: readonly (string | FixedSegment)[];
+  /** The screen of the list a reply builds, moved to first; a "back-to-list" failure moves there too. */
+  listScreen?: ScreenId;
 }
 
-/** Every action that sends an operation, with how it is sent and how a failure is reported. */
+/** Every action that sends an operation: how it is sent, how its reply starts, how a failure is reported. */
+// biome-ignore format: one row per action, in columns
 export const OPERATION_INDEX = {
-  connect: { operation: "Connect", segments: [], gate: false, overlay: true, failure: "standard" },
-  loginconnect: {
-    operation: "Connect",
-    segments: [],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  disconnect: {
-    operation: "Disconnect",
-    segments: [],
-    gate: false,
-    overlay: false,
-    failure: "standard",
-  },
-  validate: {
-    operation: "ValidateMSISDN",
-    segments: ["cellphone number"],
-    gate: true,
-    overlay: true,
-    failure: "fixed-message",
-  },
-  regvalidate: {
-    operation: "ValidateMSISDN",
-    segments: ["cellphone number"],
-    gate: false,
-    overlay: true,
-    failure: "standard",
-  },
-  valfp: {
-    operation: "ValidateMSISDN",
-    segments: ["cellphone number"],
-    gate: true,
-    overlay: true,
-    failure: "silent",
-  },
-  valrp: {
-    operation: "ValidateMSISDN",
-    segments: ["cellphone number"],
-    gate: true,
-    overlay: true,
-    failure: "silent",
-  },
-  login: {
-    operation: "Login",
-    segments: ["cellphone number", "password"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  getsecurityquestions: {
-    operation: "GetSecurityQuestion",
-    segments: [{ fixed: "" }],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  smsregpin: {
-    operation: "SendRegPin",
-    segments: ["cellphone number", { fixed: "SMS" }],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  emailregpin: {
-    operation: "SendRegPin",
-    segments: ["e-mail address", { fixed: "EMAIL" }],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  checkregpin: {
-    operation: "ValidateRegPin",
-    segments: ["registration PIN"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  register: {
-    operation: "RegisterNewUser",
-    segments: ["security question id", "answer", "password", "e-mail address"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  getseqques: {
-    operation: "GetSecurityQuestion",
-    segments: ["cellphone number"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  forgotpassword: {
-    operation: "GetForgottenPassword",
-    segments: ["cellphone number", "security question id", "answer", "delivery method"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  resetpassword: {
-    operation: "ResetPassword",
-    segments: ["cellphone number", "delivery method"],
-    gate: true,
-    overlay: true,
-    failure: "silent",
-  },
-  getuserbalance: {
-    operation: "GetUserBalance",
-    segments: [],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  recharge: {
-    operation: "refillcredits",
-    segments: ["voucher number"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  addbundles: {
-    operation: "GetAvailableBundles",
-    segments: [{ fixed: "true" }],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  purchase: {
-    operation: "AddBundle",
-    segments: ["bundle id"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  getsubscriptionbundles: {
-    operation: "GetSubscriptionBundles",
-    segments: [],
-    gate: true,
-    overlay: true,
-    failure: "back-to-list",
-  },
-  removebundles: {
-    operation: "RemoveBundle",
-    segments: ["removal id"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  transferairtime: {
-    operation: "TransferCredits",
-    segments: ["recipient number", "amount", "transfer PIN"],
-    gate: true,
-    overlay: false,
-    failure: "standard",
-  },
-  statement: {
-    operation: "GetUserBill",
-    segments: ["the current date"],
-    gate: true,
-    overlay: true,
-    failure: "statement",
-  },
-  getuserprofile: {
-    operation: "GetUserProfile",
-    segments: [],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  updateuserprofile: {
-    operation: "UpdateUserProfile",
-    segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  changepassword: {
-    operation: "UpdateUserProfilePassword",
-    segments: ["current password", "new password"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
-  changeairtimetransferpassword: {
-    operation: "UpdateUserProfilrAirtimeTransferPassword",
-    segments: ["current PIN", "new PIN"],
-    gate: true,
-    overlay: true,
-    failure: "silent",
-  },
-  helpquery: {
-    operation: "SubmitTroubleTicket",
-    segments: ["query text in Base64", "subject in Base64"],
-    gate: true,
-    overlay: true,
-    failure: "standard",
-  },
+  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
+  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
+  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 segments: [] },
+  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 segments: ["cellphone number"] },
+  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number"] },
+  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number"] },
+  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number"] },
+  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", "password"] },
+  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: [{ fixed: "" }] },
+  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", { fixed: "SMS" }] },
+  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["e-mail address", { fixed: "EMAIL" }] },
+  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: ["registration PIN"] },
+  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["security question id", "answer", "password", "e-mail address"] },
+  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: ["cellphone number"] },
+  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number", "delivery method"] },
+  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
+  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["voucher number"] },
+  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           segments: [{ fixed: "true" }] },
+  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["bundle id"] },
+  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           segments: [], listScreen: "remove_bundles" },
+  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["removal id"] },
+  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["recipient number", "amount", "transfer PIN"] },
+  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         segments: ["the current date"] },
+  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
+  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["current password", "new password"] },
+  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["current PIN", "new PIN"] },
+  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["query text in Base64", "subject in Base64"] },
 } as const satisfies Record<string, IndexRow>;
 
 export type IndexedAction = keyof typeof OPERATION_INDEX;

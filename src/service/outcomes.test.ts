@@ -91,7 +91,7 @@ describe("dispatch", () => {
   it("moves, starts the session action, shows the message, with hooks at their places", () => {
     const { d, steps, outcome } = setUp();
     d.app.nav.go("manage_my_airtime", "plain");
-    d.app.dialog.customalertnohead("earlier");
+    d.app.dialog.showMessage("earlier");
     outcome({ Code: 8 });
     expect(steps).toEqual([
       "before on manage_my_airtime, dialog earlier",

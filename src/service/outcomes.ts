@@ -133,6 +133,6 @@ export function dispatch<Feature>(
   if (outcome.session === "disconnect") effects.disconnect();
   else if (outcome.session === "relogin") effects.relogin();
   hooksAt("afterSession");
-  if (outcome.message !== null) effects.dialog.customalertnohead(outcome.message);
+  if (outcome.message !== null) effects.dialog.showMessage(outcome.message);
   hooksAt("afterMessage");
 }

@@ -5,7 +5,7 @@ import { createDialog } from "./dialog";
 function askQuestion() {
   const dialog = createDialog();
   const ran: string[] = [];
-  dialog.customconfirmalert(
+  dialog.askConfirm(
     "Please Confirm",
     "Sure?",
     () => ran.push("ok"),
@@ -17,8 +17,8 @@ function askQuestion() {
 describe("the dialog", () => {
   it("shows only the last of two messages, and OK closes it for good", () => {
     const dialog = createDialog();
-    dialog.customalertnohead("first");
-    dialog.customalertnohead("second");
+    dialog.showMessage("first");
+    dialog.showMessage("second");
     expect(dialog.content.value).toEqual({
       kind: "message",
       heading: "Please Note",
@@ -34,7 +34,7 @@ describe("the dialog", () => {
     dialog.pressCancel();
     expect(ran).toEqual(["ok", "cancel"]);
     expect(dialog.content.value).toMatchObject({ kind: "question", text: "Sure?" });
-    dialog.customalertnohead("Cancelled");
+    dialog.showMessage("Cancelled");
     expect(dialog.content.value).toMatchObject({ kind: "message", text: "Cancelled" });
     dialog.pressCancel();
     expect(ran).toEqual(["ok", "cancel"]);
@@ -62,18 +62,18 @@ describe("one pop-up on view at a time", () => {
   it("while another pop-up is open, an opening of the dialog shows nothing, then or later", () => {
     const dialog = createDialog();
     dialog.openPopup("datapopupMenu");
-    dialog.customalertnohead("hidden by the list");
-    dialog.customconfirmalert("Please Confirm", "Sure?", noop, noop);
+    dialog.showMessage("hidden by the list");
+    dialog.askConfirm("Please Confirm", "Sure?", noop, noop);
     expect(dialog.content.value).toBeNull();
     dialog.closePopup();
     expect(dialog.content.value).toBeNull();
-    dialog.customalertnohead("shown");
+    dialog.showMessage("shown");
     expect(dialog.content.value).toMatchObject({ text: "shown" });
   });
 
   it("another pop-up does not open over the dialog, nor over another pop-up", () => {
     const dialog = createDialog();
-    dialog.customalertnohead("message");
+    dialog.showMessage("message");
     dialog.openPopup("datapopupMenu");
     expect(dialog.popup.value).toBeNull();
     dialog.pressOk();

@@ -19,9 +19,9 @@ export interface Dialog {
   openPopup(id: string): void;
   closePopup(): void;
   /** Every message in the app goes through here, under "Please Note". */
-  customalertnohead(text: string): void;
+  showMessage(text: string): void;
   customalert(heading: string, text: string): void;
-  customconfirmalert(heading: string, text: string, ok: () => void, cancel: () => void): void;
+  askConfirm(heading: string, text: string, ok: () => void, cancel: () => void): void;
   /** OK under a message. */
   pressOk(): void;
   /** Cancel under a question. */
@@ -51,13 +51,13 @@ export function createDialog(): Dialog {
     closePopup() {
       popup.value = null;
     },
-    customalertnohead(text) {
+    showMessage(text) {
       open({ kind: "message", heading: NOTE_HEADING, text });
     },
     customalert(heading, text) {
       open({ kind: "message", heading, text });
     },
-    customconfirmalert(heading, text, ok, cancel) {
+    askConfirm(heading, text, ok, cancel) {
       open({ kind: "question", heading, text, ok, cancel });
     },
     pressOk() {

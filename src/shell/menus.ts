@@ -3,7 +3,7 @@ import type { ScreenId } from "./screens";
 
 /** Actions of other features that menu buttons run; each changes screen only on its reply. */
 export type MenuAction =
-  "getuserbalance" | "addbundles" | "getsubscriptionbundles" | "statement" | "getuserprofile";
+  "fetchBalance" | "fetchBundles" | "fetchRecurringBundles" | "fetchStatement" | "fetchProfile";
 
 export type MenuEffect = { screen: ScreenId } | { action: MenuAction };
 
@@ -13,13 +13,13 @@ export const MENU_BUTTONS = [
   ["menu", "My Usage/Bills", { screen: "my_usage_bills" }],
   ["menu", "Manage My Profile", { screen: "manage_my_profile" }],
   ["menu", "Help", { screen: "help" }],
-  ["manage_my_airtime", "Balance", { action: "getuserbalance" }],
+  ["manage_my_airtime", "Balance", { action: "fetchBalance" }],
   ["manage_my_airtime", "Recharge", { screen: "recharge" }],
-  ["manage_my_airtime", "Buy Bundles", { action: "addbundles" }],
-  ["manage_my_airtime", "Remove Bundles", { action: "getsubscriptionbundles" }],
+  ["manage_my_airtime", "Buy Bundles", { action: "fetchBundles" }],
+  ["manage_my_airtime", "Remove Bundles", { action: "fetchRecurringBundles" }],
   ["manage_my_airtime", "Transfer Airtime", { screen: "transfer_airtime" }],
-  ["my_usage_bills", "See My Last Statement", { action: "statement" }],
-  ["manage_my_profile", "My Details", { action: "getuserprofile" }],
+  ["my_usage_bills", "See My Last Statement", { action: "fetchStatement" }],
+  ["manage_my_profile", "My Details", { action: "fetchProfile" }],
   ["manage_my_profile", "Manage My Password", { screen: "manage_my_password" }],
   [
     "manage_my_profile",

@@ -22,7 +22,7 @@ export interface Navigation {
   readonly lastMove: ReadonlySignal<Move | null>;
   go(to: ScreenId, style: MoveStyle): void;
   /** Picks the header art anew, with equal chances and no memory of the last pick. */
-  randomiser(): void;
+  pickNewArt(): void;
 }
 
 export function createNavigation(dialog: Dialog, random: RandomPort): Navigation {
@@ -32,7 +32,7 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
   const art = signal(pickArt());
   const lastMove = signal<Move | null>(null);
 
-  const randomiser = () => {
+  const pickNewArt = () => {
     art.value = pickArt();
   };
 
@@ -41,13 +41,13 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
     created,
     art,
     lastMove,
-    randomiser,
+    pickNewArt,
     go(to, style) {
       dialog.close();
       if (to === current.value) return;
       if (!created.value.includes(to)) {
         created.value = [...created.value, to];
-        randomiser();
+        pickNewArt();
       }
       current.value = to;
       lastMove.value = { to, style };

@@ -45,7 +45,7 @@ describe("screen changes", () => {
 
   it("closes the dialog even when the destination is the current screen, without a move", () => {
     const d = createDriver();
-    d.app.dialog.customalertnohead("hello");
+    d.app.dialog.showMessage("hello");
     d.app.nav.go("login", "slide-up");
     d.expectNoDialog();
     expect(d.app.nav.lastMove.value).toBeNull();
@@ -114,7 +114,7 @@ describe("header buttons and the back key", () => {
 
   it("the back key on login closes the app, also under a message and the overlay", () => {
     const d = createDriver();
-    d.app.dialog.customalertnohead("x");
+    d.app.dialog.showMessage("x");
     d.app.overlay.show();
     d.pressBack();
     expect(d.exits).toHaveLength(1);
@@ -210,7 +210,7 @@ describe("menu buttons", () => {
   it("an action button whose feature has not arrived yet does nothing", () => {
     const d = createDriver();
     const menus = createMenus(d.app.nav, {});
-    expect(() => menus.press({ action: "getuserbalance" })).not.toThrow();
+    expect(() => menus.press({ action: "fetchBalance" })).not.toThrow();
     expect(d.sent()).toEqual([]);
   });
 

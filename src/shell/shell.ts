@@ -17,10 +17,10 @@ export interface Shell {
   /** True once the app has been closed by the back key on `login`. */
   readonly closed: ReadonlySignal<boolean>;
   pressHeader(side: "left" | "right"): void;
-  backKeyDown(): void;
+  handleBackKey(): void;
   logout(): void;
-  dologout(): void;
-  canlogout(): void;
+  logOut(): void;
+  cancelLogout(): void;
   openPrivacy(): void;
   openTerms(): void;
 }
@@ -40,24 +40,23 @@ export function createShell(
 ): Shell {
   const closed = signal(false);
 
-  const dologout = () => {
+  const logOut = () => {
     disconnect();
     nav.go("login", "plain");
-    dialog.customalertnohead(LOGOUT_DONE);
+    dialog.showMessage(LOGOUT_DONE);
   };
-  const canlogout = () => {
+  const cancelLogout = () => {
     nav.go("menu", "plain");
-    dialog.customalertnohead(LOGOUT_CANCELLED);
+    dialog.showMessage(LOGOUT_CANCELLED);
   };
-  const logout = () =>
-    dialog.customconfirmalert(CONFIRM_HEADING, LOGOUT_QUESTION, dologout, canlogout);
+  const logout = () => dialog.askConfirm(CONFIRM_HEADING, LOGOUT_QUESTION, logOut, cancelLogout);
 
   const run = (action: HeaderAction | null) => {
     if (action === null) return;
     if (action === "logout") return logout();
-    if (action === "notice") return dialog.customalertnohead(LOGIN_FIRST);
+    if (action === "notice") return dialog.showMessage(LOGIN_FIRST);
     if (action === "notice-then-login") {
-      dialog.customalertnohead(LOGIN_FIRST);
+      dialog.showMessage(LOGIN_FIRST);
       return nav.go("login", "header");
     }
     nav.go(action, "header");
@@ -69,8 +68,8 @@ export function createShell(
       const screen = SCREEN_INFO[nav.current.value];
       run(side === "left" ? screen.left : screen.right);
     },
-    backKeyDown() {
-      nav.randomiser();
+    handleBackKey() {
+      nav.pickNewArt();
       const current = nav.current.value;
       if (current === "menu") return logout();
       if (current === "login") {
@@ -80,8 +79,8 @@ export function createShell(
       run(SCREEN_INFO[current].right);
     },
     logout,
-    dologout,
-    canlogout,
+    logOut,
+    cancelLogout,
     // Read at the press: the links may be renewed after start.
     openPrivacy: () => opener.inApp(links.privacy),
     openTerms: () => opener.inApp(links.terms),

@@ -37,17 +37,22 @@ export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
             autoComplete="tel-national"
           />
           <Field form={wizard.stage1} id="regemail" label="Email Address:" autoComplete="email" />
-          <ActionButton form={wizard.stage1} submit={wizard.submitR1} id="r1_next" label="Next" />
+          <ActionButton
+            form={wizard.stage1}
+            submit={wizard.submitNumber}
+            id="r1_next"
+            label="Next"
+          />
         </ActionForm>
       </div>
       <div id="regpage2" hidden={stage !== 2}>
         <ActionForm id="r2">
           <p class="lead">Please select your preferred method to receive your registration PIN:</p>
           <div class="button-row">
-            <button id="emailbtn" type="button" class="secondary" onClick={wizard.emailregpin}>
+            <button id="emailbtn" type="button" class="secondary" onClick={wizard.sendPinByEmail}>
               {wizard.emailLabel}
             </button>
-            <button id="smsbtn" type="button" class="secondary" onClick={wizard.smsregpin}>
+            <button id="smsbtn" type="button" class="secondary" onClick={wizard.sendPinBySms}>
               {wizard.smsLabel}
             </button>
           </div>
@@ -58,7 +63,12 @@ export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
             autoComplete="one-time-code"
           />
           <div class="button-row">
-            <ActionButton form={wizard.stage2} submit={wizard.submitR2} id="r2_next" label="Next" />
+            <ActionButton
+              form={wizard.stage2}
+              submit={wizard.submitPin}
+              id="r2_next"
+              label="Next"
+            />
             <button id="r2_back" type="button" class="secondary" onClick={wizard.back}>
               Back
             </button>
@@ -86,7 +96,7 @@ export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
           </p>
           <ActionButton
             form={wizard.stage3}
-            submit={wizard.submitR3}
+            submit={wizard.submitAccount}
             id="r3_register"
             label="Register"
           />

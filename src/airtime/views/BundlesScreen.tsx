@@ -80,7 +80,7 @@ function BundleListPopup({ feature: bundles, id }: { feature: Bundles; id: ListP
         {rows.map((row, index) => (
           // Ids come from the service and may repeat; the reply's order is the row's identity.
           <li key={index}>
-            <button type="button" class="bundle-row" onClick={() => bundles.newstuff(row)}>
+            <button type="button" class="bundle-row" onClick={() => bundles.chooseBundle(row)}>
               <span class="bundle-name">{row.Name}</span>
               <span class="bundle-cost">{row.Cost}</span>
             </button>

@@ -30,7 +30,7 @@ export function RemoveBundlesScreen({ feature: recurring }: { feature: Recurring
                 <button
                   type="button"
                   class="primary"
-                  onClick={() => recurring.removebund(entry.Name, entry.RemoveID)}
+                  onClick={() => recurring.askRemoval(entry.Name, entry.RemoveID)}
                 >
                   Remove Bundle
                 </button>

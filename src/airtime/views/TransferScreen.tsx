@@ -33,7 +33,7 @@ export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
           labelHidden
           placeholder="Airtime Transfer Pin"
           autoComplete="off"
-          onFocus={transfer.hideIcon}
+          onFocus={transfer.pinFieldFocused}
         />
         {transfer.pinIconShown.value && (
           <img class="field-icon" src={infoIcon} alt="" width={24} height={24} />

@@ -27,7 +27,7 @@ export function PasswordScreen({ feature: change }: { feature: PasswordChange })
         label="Confirm New Password"
         placeholder="Confirm Password"
         autoComplete="new-password"
-        onCommit={change.myFunction}
+        onCommit={change.checkPasswordsMatch}
       />
       <div class="form-buttons">
         <ActionButton
@@ -69,7 +69,7 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
         label="Confirm New Pin"
         placeholder="Confirm New Pin"
         autoComplete="off"
-        onCommit={change.myFunction2}
+        onCommit={change.checkPinsMatch}
       />
       <ActionButton
         form={form}

@@ -30,7 +30,7 @@ export function DetailsScreen({ feature: details }: { feature: Details }) {
         autoComplete="tel-national"
       />
       <div class="form-buttons">
-        <ActionButton form={form} submit={details.mytest} id="details_submit" label="Submit" />
+        <ActionButton form={form} submit={details.askUpdate} id="details_submit" label="Submit" />
         <button type="button" class="secondary" onClick={details.back}>
           Back
         </button>

@@ -1,0 +1,132 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
+import type { ConnectivityPort } from "../ports";
+import type { Dialog } from "../shell/dialog";
+import type { Navigation } from "../shell/navigation";
+import type { Overlay } from "../shell/overlay";
+import type { ServiceClient } from "./client";
+import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
+import {
+  type ActionArgs,
+  type FailureVariant,
+  type IndexedAction,
+  type IndexRow,
+  OPERATION_INDEX,
+  segmentsOf,
+} from "./operationIndex";
+import type { ServiceResponse } from "./operations";
+import { type DispatchEffects, dispatch, type OutcomeTable } from "./outcomes";
+import { messageText } from "./reply";
+
+/** Where a reply's code is looked up, with what the table's own steps work on. */
+type OutcomeOf<Feature> = Feature extends void
+  ? { table?: OutcomeTable<void>; feature?: undefined }
+  : { table: OutcomeTable<Feature>; feature: Feature };
+
+/** What an action gives when it runs its row of the index. */
+export type RunRequest<A extends IndexedAction, Feature = void> = {
+  args: ActionArgs<A>;
+  /** The action's own step on a reply: after the row's prologue, before the outcome. */
+  onReply?(response: ServiceResponse): void;
+  /** The action's own step before the failure handling. */
+  beforeFailure?(): void;
+} & OutcomeOf<Feature>;
+
+export interface Runner {
+  readonly offline: ReadonlySignal<boolean>;
+  /**
+   * Runs an action's row of the index: the overlay and the offline gate, the send, then on
+   * a reply the row's prologue, the action's own step and the outcome of its table, or on a
+   * failure the row's failure variant. False when the gate stopped it.
+   */
+  run<A extends IndexedAction, Feature = void>(action: A, request: RunRequest<A, Feature>): boolean;
+  /** The offline gate: false (after hiding the overlay and saying why) when offline. */
+  passesGate(): boolean;
+  /** Reports a request that got no usable reply, as its failure variant says. */
+  fail(variant: FailureVariant, beforeFailure?: () => void): void;
+}
+
+export interface RunnerDeps {
+  client: ServiceClient;
+  connectivity: ConnectivityPort;
+  dialog: Dialog;
+  overlay: Overlay;
+  nav: Navigation;
+  /** The session actions an outcome may name; read when an outcome runs. */
+  effects: Pick<DispatchEffects, "disconnect" | "relogin">;
+}
+
+export function createRunner({
+  client,
+  connectivity,
+  dialog,
+  overlay,
+  nav,
+  effects,
+}: RunnerDeps): Runner {
+  // An app opened with no connection must say so, not report an unknown error on the first tap.
+  const offline = signal(!connectivity.onlineAtStart);
+  connectivity.onChange((online) => {
+    offline.value = !online;
+  });
+
+  const fail = (variant: FailureVariant, beforeFailure?: () => void) => {
+    beforeFailure?.();
+    overlay.hide();
+    if (variant === "silent") return;
+    if (variant === "fixed-message") return dialog.showMessage(FIXED_ERROR);
+    if (offline.value) return dialog.showMessage(OFFLINE_MESSAGE);
+    dialog.showMessage(variant === "statement" ? STATEMENT_ERROR : UNKNOWN_ERROR);
+  };
+
+  const passesGate = () => {
+    if (!offline.value) return true;
+    overlay.hide();
+    dialog.showMessage(OFFLINE_MESSAGE);
+    return false;
+  };
+
+  const toListScreen = (row: IndexRow) => {
+    if (row.listScreen) nav.go(row.listScreen, "plain");
+  };
+
+  /** What a reply does first, by the row's prologue. */
+  const prologue = (row: IndexRow, response: ServiceResponse) => {
+    if (row.reply === "hide-overlay") overlay.hide();
+    else if (row.reply === "build-list") {
+      overlay.hide();
+      // Whatever the code: a session-ending one then leaves from the list's screen.
+      toListScreen(row);
+    } else if (row.reply === "show-success-message") {
+      const shown = messageText(response.SuccessMessage);
+      if (shown !== null) dialog.showMessage(shown);
+    }
+  };
+
+  const dispatchEffects: DispatchEffects = {
+    nav,
+    dialog,
+    disconnect: () => effects.disconnect(),
+    relogin: () => effects.relogin(),
+  };
+
+  const run = <A extends IndexedAction, Feature>(action: A, request: RunRequest<A, Feature>) => {
+    const row: IndexRow = OPERATION_INDEX[action];
+    if (row.overlay) overlay.show();
+    if (row.gate && !passesGate()) return false;
+    void client.send(row.operation, segmentsOf(row, request.args)).then((response) => {
+      if (!response) {
+        return fail(row.failure, () => {
+          if (row.failure === "back-to-list") toListScreen(row);
+          request.beforeFailure?.();
+        });
+      }
+      prologue(row, response);
+      request.onReply?.(response);
+      const { table, feature } = request as { table?: OutcomeTable<Feature>; feature: Feature };
+      if (table) dispatch(table, response, dispatchEffects, feature);
+    });
+    return true;
+  };
+
+  return { offline, run, passesGate, fail };
+}

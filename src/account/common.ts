@@ -1,3 +1,4 @@
+import { PROFILE_CODES } from "../service/codeGroups";
 import type { CodeSpec } from "../service/outcomes";
 
 /**
@@ -17,7 +18,7 @@ export const OTHER_SCREENS_CODES: readonly CodeSpec[] = [
   [-67, -82],
   -85,
   -86,
-  [-88, -95],
+  PROFILE_CODES,
   -926,
   -989,
 ];

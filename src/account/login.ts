@@ -1,6 +1,6 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
-import { UNKNOWN_ERROR } from "../service/messages";
+import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import type { ServiceResponse } from "../service/operations";
 import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
@@ -20,7 +20,7 @@ export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
 export const VALIDATE_TABLE = deriveTable({
   handles: "all",
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     [1, "Please Register before you proceed.", "register", "disconnect"],
     [2, null, null, "relogin"],
   ],
@@ -38,7 +38,7 @@ const REGISTERED = SHARED_OUTCOMES.find(([code]) => code === 2);
 export const LOGIN_TABLE = deriveTable<LoginReplies>({
   handles: "all",
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     // The bound on re-logins counts only those that `Login`'s own replies start.
     [2, REGISTERED?.[1] ?? null, REGISTERED?.[2] ?? null, "none"],
   ],

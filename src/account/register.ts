@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
-import { UNKNOWN_ERROR } from "../service/messages";
+import { PROFILE_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import { resultList, resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -103,7 +103,7 @@ const AN_ERROR = "WHOOPS. An error has occurred. Please try again.";
 export const PIN_BY_SMS_TABLE = deriveTable<Wizard>({
   handles: { except: OTHER_SCREENS_CODES },
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     [1, null, null, "none"],
     [2, null, null, "none"],
     [-8, "WHOOPS. Sorry, we’re unable to process your request.", null, "none"],
@@ -136,16 +136,12 @@ export const PIN_BY_EMAIL_TABLE = deriveTable<Wizard>({
       -84,
       -85,
       -86,
-      [-88, -95],
+      PROFILE_CODES,
       -926,
       -989,
     ],
   },
-  overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
-    [2, null, null, "none"],
-    [-83, AN_ERROR, null, "none"],
-  ],
+  overrides: [UNKNOWN_ERROR_TO_LOGIN, [2, null, null, "none"], [-83, AN_ERROR, null, "none"]],
   rows: [[8, PIN_SENT, null, "none"]],
   hooks: [
     [2, "afterMove", (_, wizard) => wizard.showStage2Later()],
@@ -173,7 +169,7 @@ export const PIN_CHECK_TABLE = deriveTable<Wizard>({
 /** `RegisterNewUser`. */
 export const REGISTRATION_TABLE = deriveTable({
   handles: { except: [9, ...OTHER_SCREENS_CODES] },
-  overrides: [[0, UNKNOWN_ERROR, "login", "none"]],
+  overrides: [UNKNOWN_ERROR_TO_LOGIN],
   rows: [[8, "Thank you ,You may now login.", "login", "none"]],
 });
 

@@ -1,5 +1,6 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { ALL_BUT_TRANSFER_AND_PROFILE, TRANSFER_CODES } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -23,7 +24,7 @@ export const NOT_RESET = "Password not reset";
 
 /** `ValidateMSISDN` sent by `checkResetNumber`. */
 export const RESET_NUMBER_CHECK_TABLE = deriveTable({
-  handles: { except: [9, -10, -28, [-31, -34], [-64, -82], [-88, -92]] },
+  handles: { except: [9, -10, -28, [-31, -34], TRANSFER_CODES, [-88, -92]] },
   overrides: [
     [1, "Please Register before you proceed.", "register", "disconnect"],
     // No move: a confirm question open when the check answers stays open.
@@ -35,12 +36,7 @@ export const RESET_NUMBER_CHECK_TABLE = deriveTable({
 
 /** `ResetPassword`. */
 export const PASSWORD_RESET_TABLE = deriveTable({
-  handles: {
-    except: [
-      [-64, -82],
-      [-88, -95],
-    ],
-  },
+  handles: ALL_BUT_TRANSFER_AND_PROFILE,
   overrides: [
     [-3, "Please register and login before proceeding.", "register", "none"],
     [-26, "WHOOPS An error has occurred please try again. ", "login", "none"],

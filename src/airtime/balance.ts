@@ -43,6 +43,7 @@ export const BALANCE_TABLE = deriveTable<Cells>({
       [-58, -60],
       [-63, -65],
       [-67, -82],
+      // Up to -94 only, unlike the other tables' profile range: the balance handles -95.
       [-88, -94],
       -926,
       -989,

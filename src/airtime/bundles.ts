@@ -1,6 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { TRANSFER_CODES } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import { isRecord, resultList, textForm } from "../service/reply";
 
@@ -70,10 +71,7 @@ export const PURCHASE_ERROR = "There was an error processing your request please
 
 export const AVAILABLE_TABLE = deriveTable({
   handles: {
-    except: [
-      [-58, -60],
-      [-64, -82],
-    ],
+    except: [[-58, -60], TRANSFER_CODES],
   },
   rows: [[8, null, "buy_bundles", "none", "plain"]],
 });

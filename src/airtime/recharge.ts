@@ -1,5 +1,6 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { PROFILE_CODES } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -18,7 +19,7 @@ const UNABLE = "WHOOPS. Sorry, we\u2019re unable to process your request.";
 
 // 8 and -8 name no destination: the message shows over `recharge`, with the code still typed.
 export const REFILL_TABLE = deriveTable({
-  handles: { except: [-64, -65, [-67, -82], [-88, -95], -926, -989] },
+  handles: { except: [-64, -65, [-67, -82], PROFILE_CODES, -926, -989] },
   overrides: [
     [-8, UNABLE, null, "none"],
     [-86, "Invalid airtime voucher pin length. Please try again.", "manage_my_airtime", "none"],

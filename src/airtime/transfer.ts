@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { PROFILE_CODES } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
@@ -30,7 +31,7 @@ export const ALERTED = "alerted";
 export const TRANSFER_GUARD_MS = 60_000;
 
 export const TRANSFER_TABLE = deriveTable({
-  handles: { except: [[-88, -95], -926, -989] },
+  handles: { except: [PROFILE_CODES, -926, -989] },
   overrides: [
     [-3, "WHOOPS. Please register and login before proceeding. ", "register", "none"],
     [-8, "WHOOPS. Sorry, we\u2019re unable to process your request.", "transfer_airtime", "none"],

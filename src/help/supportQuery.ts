@@ -1,7 +1,7 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { base64Utf8 } from "../service/encode";
-import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
@@ -20,9 +20,9 @@ export const TICKET_FILED =
 
 /** `SubmitTroubleTicket`: the transfer codes are not this operation's and stay silent. */
 export const SUPPORT_QUERY_TABLE = deriveTable({
-  handles: { except: [[-64, -82]] },
+  handles: { except: [TRANSFER_CODES] },
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     [-8, "WHOOPS. Sorry, we\u2019re unable to process your request.", null, "none"],
   ],
   rows: [[8, TICKET_FILED, "help", "none"]],

@@ -1,5 +1,6 @@
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
@@ -40,7 +41,7 @@ function fill(form: DetailsForm, result: unknown) {
 export const PROFILE_FETCH_TABLE = deriveTable<DetailsForm>({
   handles: { except: [-50, -51, -56, -57, -58, -59, -60, [-63, -82]] },
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     [-8, "WHOOPS. Sorry, we’re unable to process your request.", null, "none"],
   ],
   rows: [[8, null, "my_details", "none"]],

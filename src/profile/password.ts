@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
-import { UNKNOWN_ERROR } from "../service/messages";
+import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
@@ -20,9 +20,9 @@ export type PasswordField = (typeof PASSWORD_FORM.fields)[number]["id"];
 export const PASSWORD_MISMATCH = "New password and confirm password do not match";
 
 export const PASSWORD_CHANGE_TABLE = deriveTable({
-  handles: { except: [[-64, -82]] },
+  handles: { except: [TRANSFER_CODES] },
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     ...([-22, -34, -36, -38, -43] as const).map(staysWithSharedMessage),
   ],
   rows: [[8, "Thank you, your password has changed.", "manage_my_profile", "none"]],

@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
-import { UNKNOWN_ERROR } from "../service/messages";
+import { ALL_BUT_TRANSFER_AND_PROFILE, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
@@ -20,14 +20,9 @@ export type PinField = (typeof PIN_FORM.fields)[number]["id"];
 export const PIN_MISMATCH = "New pin and confirm pin do not match";
 
 export const PIN_CHANGE_TABLE = deriveTable({
-  handles: {
-    except: [
-      [-64, -82],
-      [-88, -95],
-    ],
-  },
+  handles: ALL_BUT_TRANSFER_AND_PROFILE,
   overrides: [
-    [0, UNKNOWN_ERROR, "login", "none"],
+    UNKNOWN_ERROR_TO_LOGIN,
     ...([-22, -35, -37, -39, -43] as const).map(staysWithSharedMessage),
     [-34, "Please enter your old airtime transfer pin.", null, "none"],
     [-38, "Your old and new pins cannot be the same. Please try again.", null, "none"],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createDialog } from "./dialog";
+import { createDialog, NOTE_HEADING } from "./dialog";
 
 /** A dialog asking "Sure?", with the answers it ran so far. */
 function askQuestion() {
@@ -49,10 +49,10 @@ describe("the dialog", () => {
 
   it("keeps text as given, mark-up included", () => {
     const dialog = createDialog();
-    dialog.customalert("Heading", "<b>&amp;</b>");
+    dialog.showMessage("<b>&amp;</b>");
     expect(dialog.content.value).toEqual({
       kind: "message",
-      heading: "Heading",
+      heading: NOTE_HEADING,
       text: "<b>&amp;</b>",
     });
   });

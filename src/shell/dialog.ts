@@ -20,7 +20,6 @@ export interface Dialog {
   closePopup(): void;
   /** Every message in the app goes through here, under "Please Note". */
   showMessage(text: string): void;
-  customalert(heading: string, text: string): void;
   askConfirm(heading: string, text: string, ok: () => void, cancel: () => void): void;
   /** OK under a message. */
   pressOk(): void;
@@ -53,9 +52,6 @@ export function createDialog(): Dialog {
     },
     showMessage(text) {
       open({ kind: "message", heading: NOTE_HEADING, text });
-    },
-    customalert(heading, text) {
-      open({ kind: "message", heading, text });
     },
     askConfirm(heading, text, ok, cancel) {
       open({ kind: "question", heading, text, ok, cancel });

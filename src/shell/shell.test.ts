@@ -155,7 +155,7 @@ describe("logout", () => {
 
   it("Cancel returns to menu with its message and leaves the session alone", async () => {
     const d = await onMenu();
-    d.app.shell.logout();
+    d.app.shell.askLogout();
     d.app.dialog.pressCancel();
     d.expectScreen("menu");
     d.expectMessage(LOGOUT_CANCELLED);
@@ -164,7 +164,7 @@ describe("logout", () => {
 
   it("OK sends Disconnect, moves to login, says so, and keeps the typed fields", async () => {
     const d = await onMenu();
-    d.app.shell.logout();
+    d.app.shell.askLogout();
     d.app.dialog.pressOk();
     d.expectScreen("login");
     d.expectMessage(LOGOUT_DONE);
@@ -175,7 +175,7 @@ describe("logout", () => {
 
   it("a tap outside the question runs neither answer", async () => {
     const d = await onMenu();
-    d.app.shell.logout();
+    d.app.shell.askLogout();
     d.app.dialog.tapOutside();
     d.expectNoDialog();
     d.expectScreen("menu");

@@ -18,7 +18,7 @@ export interface Shell {
   readonly closed: ReadonlySignal<boolean>;
   pressHeader(side: "left" | "right"): void;
   handleBackKey(): void;
-  logout(): void;
+  askLogout(): void;
   logOut(): void;
   cancelLogout(): void;
   openPrivacy(): void;
@@ -49,11 +49,11 @@ export function createShell(
     nav.go("menu", "plain");
     dialog.showMessage(LOGOUT_CANCELLED);
   };
-  const logout = () => dialog.askConfirm(CONFIRM_HEADING, LOGOUT_QUESTION, logOut, cancelLogout);
+  const askLogout = () => dialog.askConfirm(CONFIRM_HEADING, LOGOUT_QUESTION, logOut, cancelLogout);
 
   const run = (action: HeaderAction | null) => {
     if (action === null) return;
-    if (action === "logout") return logout();
+    if (action === "logout") return askLogout();
     if (action === "notice") return dialog.showMessage(LOGIN_FIRST);
     if (action === "notice-then-login") {
       dialog.showMessage(LOGIN_FIRST);
@@ -71,14 +71,14 @@ export function createShell(
     handleBackKey() {
       nav.pickNewArt();
       const current = nav.current.value;
-      if (current === "menu") return logout();
+      if (current === "menu") return askLogout();
       if (current === "login") {
         closed.value = true;
         return device.exit();
       }
       run(SCREEN_INFO[current].right);
     },
-    logout,
+    askLogout,
     logOut,
     cancelLogout,
     // Read at the press: the links may be renewed after start.

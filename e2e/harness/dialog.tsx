@@ -2,9 +2,9 @@ import { signal } from "@preact/signals";
 import { render } from "preact";
 import { createApp } from "../../src/app";
 import { FEATURES } from "../../src/features";
+import { SCREEN_VIEWS } from "../../src/platform/screenViews";
 import { NULL_PORTS } from "../../src/testing/nullPorts";
 import { AppView } from "../../src/ui/AppView";
-import { SCREEN_VIEWS } from "../../src/ui/screenViews";
 import "../../src/ui/app.css";
 
 // The real app on ports that reach nothing, so a test can open the dialog with any text.

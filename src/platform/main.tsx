@@ -8,7 +8,7 @@ import { SETTINGS_BLOCK_ID } from "../contract";
 import type { AnyFeature } from "../feature";
 import type { Ports } from "../ports";
 import { AppView } from "../ui/AppView";
-import type { ScreenViews } from "../ui/screenViews";
+import type { ScreenViews } from "./screenViews";
 import "../ui/app.css";
 import { createWebPorts } from "./webPorts";
 import { isNativeShell, registerWorker } from "./worker";

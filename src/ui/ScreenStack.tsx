@@ -108,7 +108,7 @@ function useDrawnScreens(
       for (const id of nav.created.value) draw(id);
       // Screens drawn before their content has arrived would be drawn again when it does.
       const features = screens.value;
-      const arrived: Partial<Record<ScreenId, unknown>> = views.value;
+      const arrived = views.value;
       const ready = SCREENS.every(([id]) => isMenuScreen(id) || (features.has(id) && arrived[id]));
       if (ready && !started) {
         started = true;

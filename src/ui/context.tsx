@@ -1,8 +1,8 @@
 import type { ReadonlySignal } from "@preact/signals-core";
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
+import type { ScreenId } from "../shell/screens";
 import type { ShellView } from "../shell/view";
-import type { ScreenViews } from "./screenViews";
 
 export const ShellContext = createContext<ShellView | null>(null);
 
@@ -12,8 +12,11 @@ export function useShell(): ShellView {
   return view;
 }
 
+/** A screen's content below its title, given the object of the feature that draws the screen. */
+export type ScreenContentView = (props: { feature: never }) => unknown;
+
 /** The views of the screens whose code has arrived; the rest come after the first screen. */
-export type ArrivedViews = ReadonlySignal<Partial<ScreenViews>>;
+export type ArrivedViews = ReadonlySignal<Readonly<Partial<Record<ScreenId, ScreenContentView>>>>;
 
 export const ViewsContext = createContext<ArrivedViews | null>(null);
 

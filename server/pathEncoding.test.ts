@@ -18,18 +18,22 @@ const http: HttpPort = {
 
 beforeAll(async () => {
   svc = await startService();
-  client = createServiceClient(http, {
-    baseAddress: `${svc.base}${svc.servicePath}`,
-    username: "app-user",
-    password: "app-secret",
-  });
+  client = createServiceClient(
+    { http, requestKey: () => "unused" },
+    {
+      baseAddress: `${svc.base}${svc.servicePath}`,
+      username: "app-user",
+      password: "app-secret",
+      idempotencyKeys: false,
+    },
+  );
 });
 afterAll(() => svc.close());
 
 /** Sends through the app's own client and waits for the service's reply. */
 async function sendThroughClient(segments: string[]): Promise<ServiceResponse> {
   // Answered at once whatever the segments: the balance takes none.
-  const reply = await client.send("GetUserBalance", segments);
+  const reply = await client.send("GetUserBalance", segments, false);
   if (!reply) throw new Error("no reply");
   return reply;
 }

@@ -65,7 +65,7 @@ export function createApp({
   const overlay = createOverlay();
   const nav = createNavigation(dialog, ports.random);
   const client = createServiceClient(
-    ports.http,
+    ports,
     settings.service,
     refreshedSettings?.then((fresh) => fresh?.service ?? null),
   );
@@ -74,6 +74,7 @@ export function createApp({
   const runner = createRunner({
     client,
     connectivity: ports.connectivity,
+    timers: ports.timers,
     dialog,
     overlay,
     nav,

@@ -194,7 +194,8 @@ describe("bounds", () => {
     }
     const logins = () => d.sent().filter((op) => op === "Login").length;
     expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2);
-    expect(d.timers.pending()).toBe(0);
+    await d.advance(2000);
+    expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2);
     d.expectMessage(
       "Great, your Orivel Mobile Number is already registered. You may proceed to Login.",
     );
@@ -214,11 +215,11 @@ describe("bounds", () => {
       await d.advance(2000);
       await d.reply("Login", { Code: 2 });
     }
-    expect(d.timers.pending()).toBe(0);
+    await d.advance(2000);
+    expect(d.http.inFlight()).toEqual([]);
     // Another operation's outcome of 2, as the registration checks give it.
     d.app.outcome(deriveTable({ handles: "all" }), { Code: 2, Result: null, SuccessMessage: null });
     d.app.outcome(deriveTable({ handles: "all" }), { Code: 2, Result: null, SuccessMessage: null });
-    expect(d.timers.pending()).toBe(2);
     await d.advance(2000);
     expect(d.http.inFlight()).toEqual(["Login", "Login"]);
   });

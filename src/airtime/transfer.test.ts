@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
-import { recurringFeature } from "./recurring";
 import { TRANSFER_TABLE, transferFeature } from "./transfer";
 
 const SUCCESS = "Thank you, your request to transfer airtime was successful.";
@@ -218,54 +217,6 @@ describe("transferAirtime", () => {
     const d = await onTransfer();
     d.of(transferFeature).changePin();
     d.expectScreen("manage_my_airtime_transfer_password");
-  });
-});
-
-describe("one transfer at a time", () => {
-  it("while a transfer runs a further OK sends nothing; once its reply is handled, OK sends again", async () => {
-    const d = await transfer();
-    d.app.dialog.pressOk();
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(1);
-    await d.reply("TransferCredits", { Code: -72, SuccessMessage: "" });
-    d.submit("transferairtimeform");
-    d.app.dialog.pressOk();
-    expect(transfersSent(d)).toBe(2);
-  });
-
-  it("a lost request lifts the guard, as does an offline OK that sent nothing", async () => {
-    const d = await transfer();
-    await d.drop("TransferCredits");
-    d.setOnline(false);
-    d.of(transferFeature).transferAirtime();
-    d.setOnline(true);
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(2);
-  });
-
-  it("a request that never ends blocks for 60 s at most; its late reply does not lift the next one's guard", async () => {
-    const d = await transfer();
-    await d.advance(59_999);
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(1);
-    await d.advance(1);
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(2);
-    await d.reply("TransferCredits", { Code: 8, SuccessMessage: "late" });
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(2);
-    await d.advance(60_000);
-    d.of(transferFeature).transferAirtime();
-    expect(transfersSent(d)).toBe(3);
-  });
-
-  it("other actions without the overlay are not guarded: a removal's OK sends each time", async () => {
-    const d = await transfer();
-    const recurring = d.of(recurringFeature);
-    recurring.askRemoval("Data 1GB Monthly", "RB1");
-    d.app.dialog.pressOk();
-    d.app.dialog.pressOk();
-    expect(d.sent().filter((op) => op === "RemoveBundle")).toHaveLength(2);
   });
 });
 

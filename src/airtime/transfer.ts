@@ -24,12 +24,6 @@ export const DEFAULT_PIN_NOTE = "Please note your default pin is 7391";
 /** The store key that says the default-PIN note has been shown on this phone. */
 export const ALERTED = "alerted";
 
-/**
- * How long a transfer request may run before a further OK can send another:
- * one that never ends must not block transfers for ever.
- */
-export const TRANSFER_GUARD_MS = 60_000;
-
 export const TRANSFER_TABLE = deriveTable({
   handles: { except: [PROFILE_CODES, -926, -989] },
   overrides: [
@@ -64,33 +58,20 @@ export interface Transfer {
   readonly forms: readonly FormEntry[];
 }
 
-export function createTransfer({ runner, dialog, nav, store, ports }: Core): Transfer {
+export function createTransfer({ runner, dialog, nav, store }: Core): Transfer {
   const form = createForm(TRANSFER_FORM);
   const pinIconShown = signal(true);
-  // The transfer whose request is in flight: while it runs, a further OK sends nothing.
-  let inFlight: number | null = null;
-  let transfers = 0;
 
-  const transferAirtime = () => {
-    if (inFlight !== null) return;
-    const transfer = ++transfers;
-    const done = () => {
-      if (inFlight === transfer) inFlight = null;
-    };
-    inFlight = transfer;
-    const sent = runner.run("transferAirtime", {
+  // Guarded by its row: while its request is in flight, a further OK sends nothing.
+  const transferAirtime = () =>
+    void runner.run("transferAirtime", {
       args: [
         form.read("mobile_number"),
         form.read("amount_to_transfer"),
         form.read("transfer_pin"),
       ],
-      onReply: done,
       table: TRANSFER_TABLE,
-      beforeFailure: done,
     });
-    if (sent) ports.timers.after(TRANSFER_GUARD_MS, done);
-    else done();
-  };
 
   const cancelTransfer = () => dialog.showMessage(NOT_TRANSFERRED);
   const askTransfer = () =>

@@ -4,7 +4,7 @@ import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import type { Ports } from "../ports";
-import { fetchContent, fetchHttp, systemClock } from "./common";
+import { fetchContent, fetchHttp, newRequestKey, systemClock } from "./common";
 
 /** The ports on the phone: Capacitor's plugins. Loaded only inside the native shell. */
 export async function createPorts(): Promise<Ports> {
@@ -45,6 +45,7 @@ export async function createPorts(): Promise<Ports> {
       exit: () => void CapApp.exitApp(),
     },
     random: Math.random,
+    requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
   };

@@ -1,4 +1,4 @@
-import type { ClockPort, ContentPort, HttpPort } from "../ports";
+import type { ClockPort, ContentPort, HttpPort, RequestKeyPort } from "../ports";
 
 // The ports that web and phone share: the web view's own fetch and clock.
 
@@ -24,6 +24,16 @@ export const fetchContent: ContentPort = {
     if (!reply.ok) throw new Error(`${file}: HTTP ${reply.status}`);
     return reply.text();
   },
+};
+
+/** A UUID v4 from the web view's cryptographic source; built by hand where `randomUUID` is missing. */
+export const newRequestKey: RequestKeyPort = () => {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 };
 
 export const systemClock: ClockPort = {

@@ -1,5 +1,5 @@
 import type { Ports } from "../ports";
-import { fetchContent, fetchHttp, systemClock } from "./common";
+import { fetchContent, fetchHttp, newRequestKey, systemClock } from "./common";
 
 const STORE_PREFIX = "orivel:";
 
@@ -52,6 +52,7 @@ export function createWebPorts(): Ports {
       },
     },
     random: Math.random,
+    requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
   };

@@ -6,6 +6,7 @@ import type { DevicePort, Platform } from "./device";
 import type { HttpPort } from "./http";
 import type { OpenerPort } from "./opener";
 import type { RandomPort } from "./random";
+import type { RequestKeyPort } from "./requestKey";
 import type { StorePort } from "./store";
 import type { TimerPort } from "./timers";
 
@@ -21,6 +22,7 @@ export type {
   OpenerPort,
   Platform,
   RandomPort,
+  RequestKeyPort,
   StorePort,
   TimerPort,
 };
@@ -35,6 +37,7 @@ export interface Ports {
   opener: OpenerPort;
   device: DevicePort;
   random: RandomPort;
+  requestKey: RequestKeyPort;
   clock: ClockPort;
   content: ContentPort;
 }

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { HttpPort } from "../ports";
+import type { HttpPort, RequestKeyPort } from "../ports";
 import { base64Utf8, buildAddress, isDotSegment } from "./encode";
 import { parseReply, ReceivedNumber } from "./json";
 import type { Operation, ServiceResponse } from "./operations";
@@ -10,6 +10,8 @@ export interface ServiceSettings {
   baseAddress: string;
   username: string;
   password: string;
+  /** Whether the service honours an `Idempotency-Key` header on the requests that change something. */
+  idempotencyKeys: boolean;
 }
 
 /**
@@ -21,9 +23,14 @@ export interface ServiceClient {
   /**
    * Sends at once (or once the settings read again are in). Resolves to the decoded reply,
    * or null when no usable reply came: no answer, an error status, a body that is no JSON
-   * object, or segments that would reach the service as another path.
+   * object, or segments that would reach the service as another path. `changes`: the
+   * request changes something, so it carries a new idempotency key when the service takes one.
    */
-  send(operation: Operation, segments: readonly string[]): Promise<ServiceResponse | null>;
+  send(
+    operation: Operation,
+    segments: readonly string[],
+    changes: boolean,
+  ): Promise<ServiceResponse | null>;
   /** Takes a `Connect` reply's `Result` as the session id; anything unsendable is none. */
   holdSession(result: unknown): void;
   dropSession(): void;
@@ -76,7 +83,7 @@ const authorizationOf = ({ username, password }: ServiceSettings) =>
  * them (null keeps `settings`).
  */
 export function createServiceClient(
-  http: HttpPort,
+  { http, requestKey }: { http: HttpPort; requestKey: RequestKeyPort },
   settings: ServiceSettings,
   refreshed?: Promise<ServiceSettings | null>,
 ): ServiceClient {
@@ -111,6 +118,7 @@ export function createServiceClient(
   const send = async (
     operation: Operation,
     segments: readonly string[],
+    changes: boolean,
   ): Promise<ServiceResponse | null> => {
     if (settingsReady) await settingsReady;
     // Would reach the service as another path: handled as a request that got no reply.
@@ -123,6 +131,8 @@ export function createServiceClient(
     if (operation !== "Connect" && sessionId.value !== null) {
       headers.WSCAPISessionId = sessionId.value;
     }
+    // A key of its own for each request sent: only the layers below may send it twice.
+    if (changes && service.idempotencyKeys) headers["Idempotency-Key"] = requestKey();
     return receive(operation, buildAddress(service.baseAddress, operation, segments), headers);
   };
 

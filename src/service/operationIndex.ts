@@ -24,6 +24,10 @@ export interface IndexRow {
   overlay: boolean;
   failure: FailureVariant;
   reply: ReplyPrologue;
+  /** Changes something: carries a new idempotency key, when the service takes them. */
+  key: boolean;
+  /** Moves money: while its request is in flight, a further run of the action sends nothing. */
+  guard: boolean;
   /** The segments after the operation name, in order: a name for each value the action gives. */
   segments: readonly (string | FixedSegment)[];
   /** The screen of the list a reply builds, moved to first; a "back-to-list" failure moves there too. */
@@ -33,35 +37,35 @@ export interface IndexRow {
 /** Every action that sends an operation: how it is sent, how its reply starts, how a failure is reported. */
 // biome-ignore format: one row per action, in columns
 export const OPERATION_INDEX = {
-  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
-  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
-  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 segments: [] },
-  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 segments: ["cellphone number"] },
-  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number"] },
-  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number"] },
-  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number"] },
-  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", "password"] },
-  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: [{ fixed: "" }] },
-  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", { fixed: "SMS" }] },
-  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["e-mail address", { fixed: "EMAIL" }] },
-  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: ["registration PIN"] },
-  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["security question id", "answer", "password", "e-mail address"] },
-  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 segments: ["cellphone number"] },
-  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["cellphone number", "security question id", "answer", "delivery method"] },
-  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["cellphone number", "delivery method"] },
-  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
-  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["voucher number"] },
-  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           segments: [{ fixed: "true" }] },
-  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["bundle id"] },
-  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           segments: [], listScreen: "remove_bundles" },
-  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["removal id"] },
-  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", segments: ["recipient number", "amount", "transfer PIN"] },
-  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         segments: ["the current date"] },
-  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: [] },
-  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
-  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["current password", "new password"] },
-  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         segments: ["current PIN", "new PIN"] },
-  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         segments: ["query text in Base64", "subject in Base64"] },
+  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
+  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
+  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, segments: [] },
+  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 key: false, guard: false, segments: ["cellphone number"] },
+  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: ["cellphone number"] },
+  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: false, guard: false, segments: ["cellphone number"] },
+  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: false, guard: false, segments: ["cellphone number"] },
+  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: ["cellphone number", "password"] },
+  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, segments: [{ fixed: "" }] },
+  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["cellphone number", { fixed: "SMS" }] },
+  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["e-mail address", { fixed: "EMAIL" }] },
+  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, segments: ["registration PIN"] },
+  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: false, segments: ["security question id", "answer", "password", "e-mail address"] },
+  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, segments: ["cellphone number"] },
+  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, segments: ["cellphone number", "delivery method"] },
+  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
+  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: true,  segments: ["voucher number"] },
+  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           key: false, guard: false, segments: [{ fixed: "true" }] },
+  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: true,  segments: ["bundle id"] },
+  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           key: false, guard: false, segments: [], listScreen: "remove_bundles" },
+  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: true,  segments: ["removal id"] },
+  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: true,  segments: ["recipient number", "amount", "transfer PIN"] },
+  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         key: false, guard: false, segments: ["the current date"] },
+  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
+  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["current password", "new password"] },
+  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, segments: ["current PIN", "new PIN"] },
+  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["query text in Base64", "subject in Base64"] },
 } as const satisfies Record<string, IndexRow>;
 
 export type IndexedAction = keyof typeof OPERATION_INDEX;

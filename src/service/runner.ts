@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { ConnectivityPort } from "../ports";
+import type { ConnectivityPort, TimerPort } from "../ports";
 import type { Dialog } from "../shell/dialog";
 import type { Navigation } from "../shell/navigation";
 import type { Overlay } from "../shell/overlay";
@@ -31,12 +31,19 @@ export type RunRequest<A extends IndexedAction, Feature = void> = {
   beforeFailure?(): void;
 } & OutcomeOf<Feature>;
 
+/**
+ * How long a request may go without a reply before it is handled as one that got none: on a
+ * phone network a connection can hang with neither reply nor error.
+ */
+export const REPLY_TIME_LIMIT_MS = 60_000;
+
 export interface Runner {
   readonly offline: ReadonlySignal<boolean>;
   /**
    * Runs an action's row of the index: the overlay and the offline gate, the send, then on
    * a reply the row's prologue, the action's own step and the outcome of its table, or on a
-   * failure the row's failure variant. False when the gate stopped it.
+   * failure the row's failure variant. False when nothing was sent: the gate stopped it, or
+   * the row is guarded and its action's request is still in flight.
    */
   run<A extends IndexedAction, Feature = void>(action: A, request: RunRequest<A, Feature>): boolean;
   /** The offline gate: false (after hiding the overlay and saying why) when offline. */
@@ -48,6 +55,7 @@ export interface Runner {
 export interface RunnerDeps {
   client: ServiceClient;
   connectivity: ConnectivityPort;
+  timers: TimerPort;
   dialog: Dialog;
   overlay: Overlay;
   nav: Navigation;
@@ -58,6 +66,7 @@ export interface RunnerDeps {
 export function createRunner({
   client,
   connectivity,
+  timers,
   dialog,
   overlay,
   nav,
@@ -109,17 +118,38 @@ export function createRunner({
     relogin: () => effects.relogin(),
   };
 
+  // The guarded actions whose request is in flight, each with the request that holds it.
+  const inFlight = new Map<IndexedAction, object>();
+
   const run = <A extends IndexedAction, Feature>(action: A, request: RunRequest<A, Feature>) => {
     const row: IndexRow = OPERATION_INDEX[action];
+    if (row.guard && inFlight.has(action)) return false;
     if (row.overlay) overlay.show();
     if (row.gate && !passesGate()) return false;
-    void client.send(row.operation, segmentsOf(row, request.args)).then((response) => {
-      if (!response) {
-        return fail(row.failure, () => {
-          if (row.failure === "back-to-list") toListScreen(row);
-          request.beforeFailure?.();
-        });
-      }
+    const sent = {};
+    if (row.guard) inFlight.set(action, sent);
+    const release = () => {
+      if (inFlight.get(action) === sent) inFlight.delete(action);
+    };
+    let failed = false;
+    const failOnce = () => {
+      if (failed) return;
+      failed = true;
+      release();
+      fail(row.failure, () => {
+        if (row.failure === "back-to-list") toListScreen(row);
+        request.beforeFailure?.();
+      });
+    };
+    let answered = false;
+    timers.after(REPLY_TIME_LIMIT_MS, () => {
+      if (!answered) failOnce();
+    });
+    void client.send(row.operation, segmentsOf(row, request.args), row.key).then((response) => {
+      answered = true;
+      if (!response) return failOnce();
+      // A reply after the time limit is still handled, so the user learns what really happened.
+      release();
       prologue(row, response);
       request.onReply?.(response);
       const { table, feature } = request as { table?: OutcomeTable<Feature>; feature: Feature };

@@ -59,6 +59,7 @@ export function createDriver(
   const opened: { how: "inApp" | "system"; url: string }[] = [];
   const exits: number[] = [];
   const reads: string[] = [];
+  let requestKeys = 0;
   const ports: Ports = {
     http,
     timers,
@@ -77,6 +78,7 @@ export function createDriver(
     },
     device: { platform: options.platform ?? "web", exit: () => void exits.push(timers.now) },
     random: options.random ?? (() => 0.5),
+    requestKey: () => `00000000-0000-4000-8000-${String(++requestKeys).padStart(12, "0")}`,
     clock: fakeClock(timers, options.timeZone ?? "UTC"),
     content: {
       read: (file) => {

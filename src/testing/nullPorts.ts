@@ -12,6 +12,7 @@ export const NULL_PORTS: Ports = {
   opener: { inApp: idle, system: idle },
   device: { platform: "web", exit: idle },
   random: () => 0,
+  requestKey: () => "00000000-0000-4000-8000-000000000000",
   clock: { now: () => 0, today: () => ({ year: 1970, month: 1, day: 1 }) },
   content: { read: () => new Promise(idle) },
 };

@@ -49,7 +49,14 @@ export interface ContactSettings {
 
 /** The shape of `settings.json` as the serving side writes it and the app reads it. */
 export interface SettingsFile {
-  service: { origin: string; path?: string; username: string; password: string };
+  service: {
+    origin: string;
+    path?: string;
+    username: string;
+    password: string;
+    /** Whether the service honours an `Idempotency-Key` header; false when left out. */
+    idempotencyKeys?: boolean;
+  };
   links: { privacy: string; terms: string };
   copyright: string;
   contact?: Partial<ContactSettings>;

@@ -23,6 +23,7 @@ describe("checkSettings", () => {
           baseAddress: `https://selfcare.example.net${DEFAULT_SERVICE_PATH}`,
           username: "app-user",
           password: "app-secret",
+          idempotencyKeys: false,
         },
         links: FILE.links,
         copyright: FILE.copyright,
@@ -76,10 +77,36 @@ describe("checkSettings", () => {
     ["an empty user name", { username: "" }, "service.username is missing"],
     ["no password", { password: undefined }, "service.password is missing"],
     ["a password that is no text", { password: 1234 }, "service.password is missing"],
+    [
+      "idempotency keys switched on by text",
+      { idempotencyKeys: "true" },
+      "service.idempotencyKeys must be true or false",
+    ],
+    [
+      "idempotency keys as a number",
+      { idempotencyKeys: 1 },
+      "service.idempotencyKeys must be true or false",
+    ],
+    [
+      "idempotency keys as null",
+      { idempotencyKeys: null },
+      "service.idempotencyKeys must be true or false",
+    ],
   ])("reports %s", (_, service, problem) => {
     expect(checkSettings(withService(service), ALLOWED)).toEqual({
       ok: false,
       problems: [problem],
+    });
+  });
+
+  it.each([
+    ["left out", undefined, false],
+    ["on", true, true],
+    ["off", false, false],
+  ])("takes idempotency keys %s as %s", (_, idempotencyKeys, taken) => {
+    expect(checkSettings(withService({ idempotencyKeys }), ALLOWED)).toMatchObject({
+      ok: true,
+      settings: { service: { idempotencyKeys: taken } },
     });
   });
 

@@ -7,7 +7,7 @@ export type ContactValues = Partial<Omit<ContactSettings, "gps">> & {
 };
 
 export interface Settings {
-  service: { baseAddress: string; username: string; password: string };
+  service: { baseAddress: string; username: string; password: string; idempotencyKeys: boolean };
   links: { privacy: string; terms: string };
   copyright: string;
   contact: ContactValues;
@@ -113,6 +113,10 @@ export function checkSettings(raw: unknown, allowedOrigins: readonly string[]): 
   const username = text(service.username, "service.username");
   // Basic authentication allows an empty password.
   const password = text(service.password, "service.password", true);
+  // Off unless the operator says its service honours the header (and its CORS answer allows it).
+  const idempotencyKeys = service.idempotencyKeys === undefined ? false : service.idempotencyKeys;
+  if (typeof idempotencyKeys !== "boolean")
+    problems.push("service.idempotencyKeys must be true or false");
   const privacy = webAddress(links.privacy);
   if (!privacy) problems.push("links.privacy must be an http or https address");
   const terms = webAddress(links.terms);
@@ -125,7 +129,7 @@ export function checkSettings(raw: unknown, allowedOrigins: readonly string[]): 
   return {
     ok: true,
     settings: {
-      service: { baseAddress: base, username, password },
+      service: { baseAddress: base, username, password, idempotencyKeys: idempotencyKeys === true },
       links: { privacy: String(privacy), terms: String(terms) },
       copyright,
       contact,

@@ -13,7 +13,12 @@ import { FakeTimers } from "./fakeTimers";
 export const TEST_BASE = "https://selfcare.test/wscAPItest/WSCWebAPI.svc";
 
 export const TEST_SETTINGS: Settings = {
-  service: { baseAddress: TEST_BASE, username: "app-user", password: "app-secret" },
+  service: {
+    baseAddress: TEST_BASE,
+    username: "app-user",
+    password: "app-secret",
+    idempotencyKeys: false,
+  },
   links: { privacy: "https://orivel.test/privacy", terms: "https://orivel.test/terms" },
   copyright: "© 2026 Orivel Mobile",
   contact: {},

@@ -9,7 +9,12 @@ import "../../src/shell/app.css";
 const app = createApp({
   ports: NULL_PORTS,
   settings: {
-    service: { baseAddress: "https://service.invalid", username: "u", password: "p" },
+    service: {
+      baseAddress: "https://service.invalid",
+      username: "u",
+      password: "p",
+      idempotencyKeys: false,
+    },
     links: { privacy: "https://privacy.invalid", terms: "https://terms.invalid" },
     copyright: "© 2026 Orivel Mobile",
     contact: {},

@@ -73,6 +73,7 @@ describe("request headers", () => {
           baseAddress: "https://selfcare.test/wscAPItest/WSCWebAPI.svc",
           username: "Zoë",
           password: "пароль",
+          idempotencyKeys: false,
         },
       },
     });

@@ -11,8 +11,8 @@ export const MAX_KEY_LENGTH = 128;
 export const KEY_LIFETIME_MS = 24 * 3_600_000;
 
 /**
- * The operations that change something and may be keyed. Any other ignores the header: its
- * repeat changes nothing anyway, and a kept reply could hold a bearer value (a statement link).
+ * The operations the app sends a key with: each changes an account or sends a message. Any
+ * other ignores the header; a kept reply of one could hold a bearer value (a statement link).
  */
 export const KEYED_OPERATIONS: ReadonlySet<string> = new Set<Operation>([
   "TransferCredits",
@@ -40,9 +40,9 @@ const KEY_REUSED = reply(-8, "This Idempotency-Key was used for another request.
 
 /**
  * Lets in any number of plain requests at once, or one keyed request alone. A keyed request
- * holds its transaction open across the operation's awaits (scrypt, guesses waiting), and on
- * the one connection every statement run meanwhile, whoever's, would land in it. First come,
- * first in: a keyed request is not starved by plain ones arriving after it.
+ * holds its transaction open across the operation's awaits (scrypt), and on the one
+ * connection every statement run meanwhile, whoever's, would land in it. First come, first
+ * in: a keyed request is not starved by plain ones arriving after it.
  */
 class Gate {
   private running = 0;

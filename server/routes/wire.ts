@@ -179,15 +179,11 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
           reply,
           makeReply(-8, `${parsed.operation} takes ${handler.arity} segment(s).`),
         );
-      const ctx = service.contextFor(request);
-      const key = request.headers[IDEMPOTENCY_HEADER];
       try {
-        return sendJson(
-          reply,
-          await idempotencyKeys.run(ctx, parsed.operation, args, key, () =>
-            runOperation(handler, ctx, args),
-          ),
-        );
+        const ctx = service.contextFor(request);
+        const key = request.headers[IDEMPOTENCY_HEADER];
+        const run = () => runOperation(handler, ctx, args);
+        return sendJson(reply, await idempotencyKeys.run(ctx, parsed.operation, args, key, run));
       } catch (err) {
         request.log.error({ err, operation: parsed.operation }, "operation failed");
         return sendJson(reply, makeReply(-1000, "Internal error."));

@@ -41,6 +41,7 @@ describe("settings.json", () => {
         path: DEFAULT_SERVICE_PATH,
         username: "u",
         password: "p",
+        idempotencyKeys: true,
       },
       links: {
         privacy: `${base}/legal/privacy`,

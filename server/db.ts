@@ -99,12 +99,23 @@ CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   at TEXT NOT NULL
 );
+-- The reply to the first request of each Idempotency-Key, kept for its repeats.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  -- Digest of the session id and the key, both secrets of the sender.
+  key_digest TEXT PRIMARY KEY,
+  -- Digest of the operation and its segments under the same secrets: segments hold PINs.
+  request_mac TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  stored_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (stored_at);
 `;
 
 // Raised whenever the schema changes: an older data file is then seeded afresh.
-const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "3";
 
 const TABLES = [
+  "idempotency_keys",
   "message_sends",
   "outbox",
   "tickets",

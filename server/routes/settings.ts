@@ -31,6 +31,7 @@ export function settingsFor(options: SettingsOptions, request: FastifyRequest): 
       path: service.servicePath,
       username: service.credential.username,
       password: service.credential.password,
+      idempotencyKeys: true,
     },
     links: {
       privacy: options.links?.privacy ?? `${origin}/legal/privacy`,

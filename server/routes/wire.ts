@@ -8,6 +8,7 @@ import type {
 } from "fastify";
 import type { ScriptedReply } from "../control";
 import { safeEqual } from "../hash";
+import { IDEMPOTENCY_HEADER, IdempotencyKeys } from "../idempotency";
 import { HANDLER_BY_NAME, runOperation } from "../operations";
 import { reply as makeReply } from "../reply";
 import type { Credential, Service } from "../service";
@@ -148,6 +149,7 @@ async function sendScripted(
 /** The self-care service: one GET per operation, arguments as path segments. */
 export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, { service }) => {
   const { servicePath, control } = service;
+  const idempotencyKeys = new IdempotencyKeys();
   // No automatic HEAD route: a HEAD request must not run an operation such as a transfer.
   app.get(
     `${servicePath}/*`,
@@ -178,7 +180,10 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
           makeReply(-8, `${parsed.operation} takes ${handler.arity} segment(s).`),
         );
       try {
-        return sendJson(reply, await runOperation(handler, service.contextFor(request), args));
+        const ctx = service.contextFor(request);
+        const key = request.headers[IDEMPOTENCY_HEADER];
+        const run = () => runOperation(handler, ctx, args);
+        return sendJson(reply, await idempotencyKeys.run(ctx, parsed.operation, args, key, run));
       } catch (err) {
         request.log.error({ err, operation: parsed.operation }, "operation failed");
         return sendJson(reply, makeReply(-1000, "Internal error."));

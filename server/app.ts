@@ -1,9 +1,9 @@
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ContactSettings } from "../src/contract";
 import { appFiles } from "./routes/appFiles";
 import { controlRoutes } from "./routes/control";
 import { securityHeaders } from "./routes/headers";
-import { pageRoutes } from "./routes/pages";
+import { outboxRoutes, pageRoutes } from "./routes/pages";
 import { requestLog } from "./routes/requestLog";
 import { settingsFor, settingsRoutes } from "./routes/settings";
 import { statementRoutes } from "./routes/statements";
@@ -19,13 +19,17 @@ export interface ServerOptions extends ServiceOptions {
   links?: { privacy?: string; terms?: string };
   copyright?: string;
   contact?: ContactSettings;
-  /** Lets /outbox and /tickets be read from other machines; by default only loopback clients see them. */
-  outboxRemote?: boolean;
   logger?: boolean;
 }
 
 /** The credential and stores behind a server made by createServer. */
-export type ServiceHandle = Service;
+export interface ServiceHandle extends Service {
+  /**
+   * The outbox, the tickets page and the control interface: a second server, to be bound to
+   * loopback on a port of its own, so no proxy in front of the service can reach them.
+   */
+  local: FastifyInstance;
+}
 
 const handles = new WeakMap<FastifyInstance, ServiceHandle>();
 
@@ -35,23 +39,50 @@ export function serviceHandle(app: FastifyInstance): ServiceHandle {
   return h;
 }
 
-export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const service = await openService(options);
-  const app = Fastify({
+function baseOptions(options: ServerOptions): FastifyServerOptions {
+  return {
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL, and service URLs carry secrets.
     logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+  };
+}
+
+/** The loopback listener's routes: what only a person on this machine, or a test, may read. */
+async function createLocalServer(service: Service, options: ServerOptions) {
+  const local = Fastify({
+    ...baseOptions(options),
+    // A scripted "8" must stay text, and a misspelt field must be refused, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  await local.register(securityHeaders);
+  await local.register(outboxRoutes, { service });
+  if (service.control && service.controlToken)
+    await local.register(controlRoutes, {
+      service,
+      state: service.control,
+      token: service.controlToken,
+      prefix: "/_control",
+    });
+  return local;
+}
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const service = await openService(options);
+  const app = Fastify({
+    ...baseOptions(options),
     // A support query is sent whole in its path: 10,000 characters of any script are
     // about 160 kB once Base64 and percent-encoded, beyond Node's and the router's defaults.
     http: { maxHeaderSize: MAX_REQUEST_HEAD },
     routerOptions: { maxParamLength: MAX_REQUEST_HEAD },
-    clientErrorHandler: answerClientError,
     frameworkErrors: routerErrors(service),
-    // A scripted "8" must stay text, and a misspelt field must be refused, not dropped.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  handles.set(app, service);
-  app.addHook("onClose", async () => service.db.close());
+  const local = await createLocalServer(service, options);
+  handles.set(app, { ...service, local });
+  app.addHook("onClose", async () => {
+    await local.close();
+    service.db.close();
+  });
 
   await app.register(securityHeaders);
   if (options.logger) await app.register(requestLog, { servicePath: service.servicePath });
@@ -63,15 +94,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     contact: options.contact,
   };
   await app.register(settingsRoutes, settings);
-  await app.register(pageRoutes, { service, outboxRemote: options.outboxRemote });
+  await app.register(pageRoutes);
   await app.register(statementRoutes, { service });
-  if (service.control && service.controlToken)
-    await app.register(controlRoutes, {
-      service,
-      state: service.control,
-      token: service.controlToken,
-      prefix: "/_control",
-    });
   if (options.appDir)
     await app.register(appFiles, {
       appDir: options.appDir,

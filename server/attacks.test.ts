@@ -157,17 +157,39 @@ describe("the outbox and the control interface behind a proxy", () => {
     ["/_control/requests", { "x-forwarded-for": "203.0.113.9" }],
   ])("%s refuses a request that came through a proxy (%o)", async (path, proxy) => {
     await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
-    const res = await fetch(`${svc.base}${path}`, {
+    const res = await fetch(`${svc.localBase}${path}`, {
       headers: { ...proxy, "x-control-token": svc.controlToken },
     });
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain("temporary");
     // The same request without the proxy's header is answered.
     expect(
-      (await fetch(`${svc.base}${path}`, { headers: { "x-control-token": svc.controlToken } }))
-        .status,
+      (
+        await fetch(`${svc.localBase}${path}`, {
+          headers: { "x-control-token": svc.controlToken },
+        })
+      ).status,
     ).toBe(200);
   });
+
+  it.each(["/outbox", "/tickets", "/_control/outbox", "/_control/requests"])(
+    "%s is not on the service's listener, even to a proxy that sets Host and no forwarding header",
+    async (path) => {
+      await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
+      const upstream = new URL(svc.base).host;
+      const proxied = await getRaw(`${svc.base}${path}`, {
+        host: upstream,
+        "x-control-token": svc.controlToken,
+      });
+      expect(proxied.status).toBe(404);
+      expect(proxied.body).not.toContain("temporary");
+      // The loopback listener is where they are.
+      const local = await getRaw(`${svc.localBase}${path}`, {
+        "x-control-token": svc.controlToken,
+      });
+      expect(local.status).toBe(200);
+    },
+  );
 
   it.each([
     ["no token", undefined, 401],
@@ -177,7 +199,7 @@ describe("the outbox and the control interface behind a proxy", () => {
     const headers: Record<string, string> = token
       ? { "x-control-token": token === "right" ? svc.controlToken : token }
       : {};
-    const res = await fetch(`${svc.base}/_control/requests`, { headers });
+    const res = await fetch(`${svc.localBase}/_control/requests`, { headers });
     expect(res.status).toBe(status);
   });
 

@@ -187,12 +187,12 @@ describe("support query", () => {
     const sid = await svc.login(main);
     await svc.call("SubmitTroubleTicket", [b64("Où est mon crédit?"), b64("<b>Billing</b>")], sid);
     await svc.call("SubmitTroubleTicket", [b64("Second"), b64("Roaming")], sid);
-    const html = await (await fetch(`${svc.base}/tickets`)).text();
+    const html = await (await fetch(`${svc.localBase}/tickets`)).text();
     expect(html).toContain("Où est mon crédit?");
     expect(html).toContain("&lt;b&gt;Billing&lt;/b&gt;");
     expect(html).not.toContain("<b>Billing");
     expect(html.indexOf("Roaming")).toBeLessThan(html.indexOf("Billing"));
-    const remote = await svc.app.inject({ url: "/tickets", remoteAddress: "192.168.1.30" });
+    const remote = await svc.local.inject({ url: "/tickets", remoteAddress: "192.168.1.30" });
     expect(remote.statusCode).toBe(403);
   });
 });

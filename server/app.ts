@@ -19,7 +19,8 @@ export interface ServerOptions extends ServiceOptions {
   links?: { privacy?: string; terms?: string };
   copyright?: string;
   contact?: ContactSettings;
-  logger?: boolean;
+  /** Request log lines (`LOG_REQUESTS`); a stream of its own in tests. */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
 /** The credential and stores behind a server made by createServer. */
@@ -39,6 +40,13 @@ export function serviceHandle(app: FastifyInstance): ServiceHandle {
   return h;
 }
 
+/** Says nothing of the path, which may hold a password. */
+function notFound(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type("text/plain").send("Not found."),
+  );
+}
+
 function baseOptions(options: ServerOptions): FastifyServerOptions {
   return {
     logger: options.logger ?? false,
@@ -56,6 +64,7 @@ async function createLocalServer(service: Service, options: ServerOptions) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   await local.register(securityHeaders);
+  notFound(local);
   await local.register(outboxRoutes, { service });
   if (service.control && service.controlToken)
     await local.register(controlRoutes, {
@@ -85,6 +94,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   await app.register(securityHeaders);
+  notFound(app);
   if (options.logger) await app.register(requestLog, { servicePath: service.servicePath });
   await app.register(wireRoutes, { service });
   const settings = {

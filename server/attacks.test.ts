@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
-import { b64, encodeSegment, getRaw, startService, type TestService } from "./testkit";
+import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
 
 // Each case reproduces a way in that an attacker took, over HTTP, and shows it closed.
 let svc: TestService;
@@ -408,5 +411,112 @@ describe("temporary passwords", () => {
     expect(new Set(passwords).size).toBe(passwords.length);
     // Padding made the sixth letter "x" about four times in ten; by chance it is one in 25.
     expect(passwords.filter((p) => p[5] === "x").length).toBeLessThan(12);
+  });
+});
+
+/** Today's date as GetUserBill takes it (ddmmyyyy), on the service's clock. */
+function billDate(): string {
+  const d = new Date(svc.clock.now);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getUTCDate())}${two(d.getUTCMonth() + 1)}${d.getUTCFullYear()}`;
+}
+
+async function statementLink(sid: string): Promise<string> {
+  const r = await svc.call("GetUserBill", [billDate()], sid);
+  expect(r.Code).toBe(8);
+  return r.Result as string;
+}
+
+describe("paths that hold a password", () => {
+  const secret = "MySecret2026";
+  const login = `Login/${main.msisdn}/${secret}`;
+
+  it("are echoed in no reply and no log line, whatever the method or near miss", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "selfcare-app-"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const lines: string[] = [];
+    const logged = await startService({
+      appDir,
+      logger: { stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      const service = logged.servicePath;
+      const cases: [string, string][] = [
+        ...["POST", "PUT", "DELETE", "OPTIONS", "PATCH"].map((method): [string, string] => [
+          method,
+          `${service}/${login}`,
+        ]),
+        ["GET", `/${service}/${login}`],
+        ["GET", `${service.toUpperCase()}/${login}`],
+        ["GET", `${service.replace("/WSC", "%2FWSC")}/${login}`],
+        ["GET", `${service}%2F${login}`],
+        ["GET", `/${login}`],
+        ["GET", `/statements/${login}`],
+      ];
+      for (const [method, path] of cases) {
+        for (const base of [logged.base, logged.localBase]) {
+          const res = await fetch(`${base}${path}`, {
+            method,
+            headers: { authorization: logged.authorization },
+          });
+          const body = await res.text();
+          expect(res.status, `${method} ${path}`).toBeGreaterThanOrEqual(400);
+          expect(body, `${method} ${path}`).not.toContain(secret);
+          expect(body, `${method} ${path}`).not.toContain(main.msisdn);
+        }
+      }
+      expect(lines.length).toBeGreaterThanOrEqual(cases.length);
+      for (const line of lines) {
+        expect(line).not.toContain(secret);
+        expect(line).not.toContain(main.msisdn);
+      }
+    } finally {
+      await logged.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("every reply carries a security policy and forbids framing", () => {
+  const framingForbidden = (headers: Record<string, string | string[] | undefined>) =>
+    String(headers["content-security-policy"]).includes("frame-ancestors 'none'") &&
+    (headers["content-type"] !== "application/pdf" || headers["x-frame-options"] === "DENY");
+
+  /** The head of a raw HTTP reply as lower-case names. */
+  const headOf = (raw: string) =>
+    Object.fromEntries(
+      raw
+        .split("\r\n\r\n")[0]
+        ?.split("\r\n")
+        .slice(1)
+        .map((line) => {
+          const colon = line.indexOf(":");
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+        }) ?? [],
+    );
+
+  it.each([
+    [
+      "a head over the limit",
+      `GET /x${"a".repeat(300 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+    ],
+    ["a malformed header", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n"],
+    ["a malformed request line", "GIVE ME EVERYTHING\r\n\r\n"],
+  ])("Node's own reply to %s", async (_name, request) => {
+    const raw = await sendRaw(svc.base, request);
+    expect(raw).toMatch(/^HTTP\/1\.1 /);
+    expect(framingForbidden(headOf(raw))).toBe(true);
+  });
+
+  it("the statement PDF, its 404 and the service's 404", async () => {
+    const link = await statementLink(await svc.login(main));
+    const replies = await Promise.all(
+      [link, `${svc.base}/statements/${"A".repeat(43)}.pdf`, `${svc.base}/statements/x`].map(
+        (url) => getRaw(url, {}),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 404, 404]);
+    for (const r of replies) expect(framingForbidden(r.headers)).toBe(true);
+    expect(replies[0]?.headers["x-frame-options"]).toBe("DENY");
   });
 });

@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createServer, type ServerOptions, serviceHandle } from "./app";
 import type { LoggedRequest, ScriptedReply } from "./control";
@@ -163,6 +164,21 @@ export function getRaw(
     });
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** Sends `text` as it is over a socket of its own and reads until the service closes it. */
+export function sendRaw(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    socket.on("close", () => resolve(received));
+    socket.on("error", reject);
   });
 }
 

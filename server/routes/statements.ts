@@ -17,8 +17,7 @@ export const statementRoutes: FastifyPluginAsync<{ service: Service }> = async (
   const { db, policy } = service;
   app.get<{ Params: { file: string } }>(
     `${STATEMENT_PREFIX}:file`,
-    // Chromium's PDF viewer will not render under object-src 'none'; the PDF has no scripts.
-    { config: { securityPolicy: false } },
+    { config: { securityPolicy: "pdf" } },
     async (request, reply) => {
       const token = /^([A-Za-z0-9_-]{20,})\.pdf$/.exec(request.params.file)?.[1];
       const link = token ? resolveLink(db, token, service.now()) : undefined;

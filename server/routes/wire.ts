@@ -11,7 +11,7 @@ import { safeEqual } from "../hash";
 import { HANDLER_BY_NAME, runOperation } from "../operations";
 import { reply as makeReply } from "../reply";
 import type { Credential, Service } from "../service";
-import { addSecurityHeaders } from "./headers";
+import { addSecurityHeaders, DATA_POLICY } from "./headers";
 
 interface ParsedPath {
   operation: string;
@@ -109,6 +109,7 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+      `Content-Security-Policy: ${DATA_POLICY}\r\n` +
       `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
   );
 }

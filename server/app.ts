@@ -19,9 +19,26 @@ export interface ServerOptions extends ServiceOptions {
   links?: { privacy?: string; terms?: string };
   copyright?: string;
   contact?: ContactSettings;
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Request log lines (`LOG_REQUESTS`); a stream of its own in tests. */
   logger?: boolean | { stream: { write(line: string): void } };
 }
+
+/**
+ * How long a client may take over a request's head and over the whole request, and how many
+ * connections a listener holds at once: a head being sent holds up to 256 KiB.
+ */
+export interface ConnectionLimits {
+  headMs: number;
+  requestMs: number;
+  connections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headMs: 10_000,
+  requestMs: 30_000,
+  connections: 500,
+};
 
 /** The credential and stores behind a server made by createServer. */
 export interface ServiceHandle extends Service {
@@ -47,19 +64,34 @@ function notFound(app: FastifyInstance): void {
   );
 }
 
-function baseOptions(options: ServerOptions): FastifyServerOptions {
-  return {
+function limitedServer(
+  options: ServerOptions,
+  fastify: FastifyServerOptions,
+  maxHeaderSize?: number,
+): FastifyInstance {
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL, and service URLs carry secrets.
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
-  };
+    requestTimeout: limits.requestMs,
+    ...fastify,
+    http: {
+      maxHeaderSize,
+      headersTimeout: limits.headMs,
+      // Node looks for heads past their time only this often.
+      connectionsCheckingInterval: Math.min(1000, limits.headMs / 2),
+    },
+  });
+  // Past it Node closes a new connection at once.
+  app.server.maxConnections = limits.connections;
+  return app;
 }
 
 /** The loopback listener's routes: what only a person on this machine, or a test, may read. */
 async function createLocalServer(service: Service, options: ServerOptions) {
-  const local = Fastify({
-    ...baseOptions(options),
+  const local = limitedServer(options, {
     // A scripted "8" must stay text, and a misspelt field must be refused, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -78,14 +110,16 @@ async function createLocalServer(service: Service, options: ServerOptions) {
 
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const service = await openService(options);
-  const app = Fastify({
-    ...baseOptions(options),
-    // A support query is sent whole in its path: 10,000 characters of any script are
-    // about 160 kB once Base64 and percent-encoded, beyond Node's and the router's defaults.
-    http: { maxHeaderSize: MAX_REQUEST_HEAD },
-    routerOptions: { maxParamLength: MAX_REQUEST_HEAD },
-    frameworkErrors: routerErrors(service),
-  });
+  // A support query is sent whole in its path: 10,000 characters of any script are
+  // about 160 kB once Base64 and percent-encoded, beyond Node's and the router's defaults.
+  const app = limitedServer(
+    options,
+    {
+      routerOptions: { maxParamLength: MAX_REQUEST_HEAD },
+      frameworkErrors: routerErrors(service),
+    },
+    MAX_REQUEST_HEAD,
+  );
   const local = await createLocalServer(service, options);
   handles.set(app, { ...service, local });
   app.addHook("onClose", async () => {

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
+import { REQUEST_LOG_LIMITS } from "./control";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
 import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
@@ -518,5 +520,58 @@ describe("every reply carries a security policy and forbids framing", () => {
     expect(replies.map((r) => r.status)).toEqual([200, 404, 404]);
     for (const r of replies) expect(framingForbidden(r.headers)).toBe(true);
     expect(replies[0]?.headers["x-frame-options"]).toBe("DENY");
+  });
+});
+
+describe("requests that never finish", () => {
+  const limits = { headMs: 400, requestMs: 1000, connections: 40 };
+  /** A socket that sends most of a long head, then nothing, and never reads. */
+  const unfinishedHead = (base: string) => {
+    const { hostname, port } = new URL(base);
+    const socket = connect(Number(port), hostname);
+    socket.on("error", () => {});
+    socket.write(`GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${"a".repeat(240 * 1024)}`);
+    return socket;
+  };
+  const openConnections = (svc: TestService) =>
+    new Promise<number>((resolve, reject) =>
+      svc.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+
+  it("are held up to the connection cap, all closed once the head's time is up, and the service answers after", async () => {
+    const slow = await startService({ connectionLimits: limits });
+    const sockets = Array.from({ length: 100 }, () => unfinishedHead(slow.base));
+    try {
+      await new Promise((r) => setTimeout(r, limits.headMs / 4));
+      expect(await openConnections(slow)).toBeLessThanOrEqual(limits.connections);
+      // The head's time, Node's check of it, and the grace for a client that never reads.
+      await expect
+        .poll(() => openConnections(slow), { timeout: limits.headMs + 3000, interval: 100 })
+        .toBe(0);
+      expect((await slow.call("Connect")).Code).toBe(8);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await slow.close();
+    }
+  });
+
+  it("a request without the credential leaves nothing in the control log", async () => {
+    await svc.control("requests", { method: "DELETE" });
+    const long = `Login/${main.msisdn}/${"p".repeat(200_000)}`;
+    expect((await fetch(`${svc.base}${svc.servicePath}/${long}`)).status).toBe(401);
+    expect(await svc.requests()).toEqual([]);
+  });
+
+  it("the control log keeps at most its characters' worth of authenticated requests", async () => {
+    await svc.control("requests", { method: "DELETE" });
+    const long = "x".repeat(190_000);
+    for (let i = 0; i < 60; i++)
+      await fetch(`${svc.base}${svc.servicePath}/Connect/${long}`, {
+        headers: { Authorization: svc.authorization },
+      });
+    const log = await svc.requests();
+    const size = log.reduce((n, e) => n + e.rawPath.length + e.segments.join("").length, 0);
+    expect(log.length).toBeGreaterThan(0);
+    expect(size).toBeLessThanOrEqual(REQUEST_LOG_LIMITS.characters);
   });
 });

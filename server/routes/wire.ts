@@ -94,6 +94,8 @@ export function routerErrors(service: Service) {
   };
 }
 
+const CLIENT_ERROR_GRACE_MS = 1000;
+
 /**
  * Requests Node refuses before any route sees them. One whose head is too long gets a reply
  * the app can show instead of a bare 431; the rest are answered as Node would.
@@ -106,6 +108,8 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
       : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
         ? ["408 Request Timeout", ""]
         : ["400 Bad Request", ""];
+  // A client that never reads the answer would hold the socket half-closed: end it after a while.
+  socket.setTimeout(CLIENT_ERROR_GRACE_MS, () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
@@ -154,6 +158,10 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
     `${servicePath}/*`,
     { exposeHeadRoute: false, config: { securityPolicy: "data" } },
     async (request, reply) => {
+      const refused = refuseCredential(request, reply, service);
+      if (refused) return refused;
+
+      // Only after the credential: a stranger's requests must not fill the log.
       const parsed = parseServicePath(request.raw.url ?? "", servicePath);
       control?.record({
         operation: parsed.operation,
@@ -162,9 +170,6 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
         headers: headerMap(request),
         at: new Date(service.now()).toISOString(),
       });
-
-      const refused = refuseCredential(request, reply, service);
-      if (refused) return refused;
 
       const scripted = control?.next(parsed.operation);
       if (scripted) return sendScripted(request, reply, scripted);

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
+import { serviceHandle } from "./app";
 import { REQUEST_LOG_LIMITS } from "./control";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
@@ -573,5 +574,102 @@ describe("requests that never finish", () => {
     const size = log.reduce((n, e) => n + e.rawPath.length + e.segments.join("").length, 0);
     expect(log.length).toBeGreaterThan(0);
     expect(size).toBeLessThanOrEqual(REQUEST_LOG_LIMITS.characters);
+  });
+});
+
+describe("statement links", () => {
+  const opens = async (link: string) => (await fetch(link)).status;
+
+  it.each([
+    ["logout", async (sid: string) => void (await svc.call("Disconnect", [], sid))],
+    ["the session idling out", async () => svc.clock.advance(16 * 60_000)],
+    [
+      "a password change in another session",
+      async () => {
+        const other = await svc.login(main);
+        expect(
+          (await svc.call("UpdateUserProfilePassword", ["Orivel2026", "Changed2027"], other)).Code,
+        ).toBe(8);
+      },
+    ],
+    [
+      "a login with a temporary password",
+      async () => {
+        await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
+        const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+        await svc.login(main, temporary);
+      },
+    ],
+  ])("end with %s", async (_name, end) => {
+    const sid = await svc.login(main);
+    const link = await statementLink(sid);
+    expect(await opens(link)).toBe(200);
+    await end(sid);
+    expect(await opens(link)).toBe(404);
+  });
+
+  it("a subscriber holds at most 3: a new one ends the oldest", async () => {
+    const sid = await svc.login(main);
+    const links = [];
+    for (let i = 0; i < 4; i++) links.push(await statementLink(sid));
+    expect(await Promise.all(links.map(opens))).toEqual([404, 200, 200, 200]);
+  });
+
+  it("another session's logout leaves the link alone", async () => {
+    const link = await statementLink(await svc.login(main));
+    await svc.call("Disconnect", [], await svc.login(main));
+    expect(await opens(link)).toBe(200);
+  });
+});
+
+describe("a statement with many lines", () => {
+  /** Transfers back and forth between two own numbers, written straight into the data. */
+  function manyLines(count: number): void {
+    const db = serviceHandle(svc.app).db;
+    const insert = db.prepare(
+      `INSERT INTO transactions (msisdn, at, kind, description, amount_cents, balance_after_cents)
+       VALUES (?, ?, 'transfer-out', 'Airtime to 0827654321', -1, 12350)`,
+    );
+    const at = new Date(svc.clock.now - 3_600_000).toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(main.msisdn, at);
+    })();
+  }
+  const pagesOf = (pdf: Buffer) => (pdf.toString("latin1").match(/\/Type \/Page\b/g) ?? []).length;
+
+  it("shows only the newest lines, made once for fetches at once, and holds up no one", async () => {
+    manyLines(8000);
+    const link = await statementLink(await svc.login(main));
+    const bystander = await svc.login(DEMO.fractionalSms);
+    const started = Date.now();
+    const [balanceMs, ...pdfs] = await Promise.all([
+      (async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        const t = Date.now();
+        expect((await svc.call("GetUserBalance", [], bystander)).Code).toBe(8);
+        return Date.now() - t;
+      })(),
+      ...Array.from({ length: 10 }, async () =>
+        Buffer.from(await (await fetch(link)).arrayBuffer()),
+      ),
+    ]);
+    // 500 lines at some 44 a page; 8,000 would be 180 pages.
+    for (const pdf of pdfs) expect(pagesOf(pdf)).toBeLessThanOrEqual(13);
+    expect(balanceMs).toBeLessThan(500);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // A document made again would carry another creation time (to the second).
+    await new Promise((r) => setTimeout(r, 1100));
+    svc.clock.advance(60_001);
+    const later = Buffer.from(await (await fetch(link)).arrayBuffer());
+    expect(new Set([...pdfs, later].map((p) => p.toString("base64"))).size).toBe(1);
+  });
+
+  it("a link is fetched at most 10 times a minute", async () => {
+    const link = await statementLink(await svc.login(main));
+    const statuses = [];
+    for (let i = 0; i < 12; i++) statuses.push((await fetch(link)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+    svc.clock.advance(60_001);
+    expect((await fetch(link)).status).toBe(200);
   });
 });

@@ -85,6 +85,7 @@ export const UpdateUserProfilePassword: Handler<"subscriber"> = {
          temp_password_expires = NULL WHERE msisdn = ?`,
     ).run(await hashSecret(next), s.msisdn);
     ctx.sessions.endFor(s.msisdn, ctx.session.id);
+    ctx.statements.endForSubscriber(s.msisdn);
     ctx.outbox.sms(
       s.msisdn,
       "Your Orivel Mobile self-care password was changed. If you did not do this, call 123.",

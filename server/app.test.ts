@@ -122,13 +122,16 @@ describe("outbox page", () => {
     const svc = await startService();
     try {
       const sid = await svc.login(DEMO.main);
-      await svc.call("SubmitTroubleTicket", [b64("first"), b64("<script>alert(1)</script>")], sid);
+      // The one text of a subscriber's choosing a message carries is a new e-mail address.
+      const { firstName, surname } = DEMO.main;
+      const profile = ["", firstName, surname, "19850307", "o'brien&co@example.com"];
+      expect((await svc.call("UpdateUserProfile", profile, sid)).Code).toBe(8);
       await svc.call("ResetPassword", [DEMO.main.msisdn, "sms"], sid);
       const res = await fetch(`${svc.localBase}/outbox`);
       const html = await res.text();
-      expect(html).not.toContain("<script>");
-      expect(html).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
-      expect(html.indexOf("temporary")).toBeLessThan(html.indexOf("&lt;script&gt;"));
+      expect(html).not.toContain("o'brien&co");
+      expect(html).toContain("o&#39;brien&amp;co@example.com");
+      expect(html.indexOf("temporary")).toBeLessThan(html.indexOf("o&#39;brien"));
       const remote = await svc.local.inject({ url: "/outbox", remoteAddress: "192.168.1.30" });
       expect(remote.statusCode).toBe(403);
     } finally {

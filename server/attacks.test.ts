@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
 import { serviceHandle } from "./app";
 import { REQUEST_LOG_LIMITS } from "./control";
+import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
 import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
@@ -671,5 +672,148 @@ describe("a statement with many lines", () => {
     expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
     svc.clock.advance(60_001);
     expect((await fetch(link)).status).toBe(200);
+  });
+});
+
+describe("messages that carry an attacker's deeds", () => {
+  const { firstName, surname } = main;
+  const victim = DEMO.fractionalSms.msisdn;
+  interface Road {
+    name: string;
+    /** The i-th request of the flood. */
+    request: (i: number) => [string, string[]];
+    /** The answer once the quota is used: a refusal, or 8 when the deed is done unannounced. */
+    past: number;
+    receiver: string;
+    /** The password once the flood is over, when it changed it. */
+    password?: string;
+  }
+  const roads: Road[] = [
+    {
+      name: "e-mail address changes, told to the old address",
+      request: (i) => [
+        "UpdateUserProfile",
+        ["", firstName, surname, "19850307", `x${i}@example.net`],
+      ],
+      past: -58,
+      receiver: main.msisdn,
+    },
+    {
+      name: "password changes",
+      request: (i) => [
+        "UpdateUserProfilePassword",
+        [i === 0 ? "Orivel2026" : `Changed${i}x`, `Changed${i + 1}x`],
+      ],
+      past: -19,
+      receiver: main.msisdn,
+      password: "Changed5x",
+    },
+    {
+      name: "transfer PIN changes",
+      request: (i) => [
+        "UpdateUserProfilrAirtimeTransferPassword",
+        [i === 0 ? "7391" : `100${i}`, `100${i + 1}`],
+      ],
+      past: -19,
+      receiver: main.msisdn,
+    },
+    {
+      name: "support tickets",
+      request: (i) => [
+        "SubmitTroubleTicket",
+        [b64(`Query ${i}`), b64("Your account is suspended")],
+      ],
+      past: -19,
+      receiver: main.email,
+    },
+    {
+      name: "transfers of 0.01 to one number",
+      request: () => ["TransferCredits", [victim, "0.01", main.transferPin]],
+      past: 8,
+      receiver: victim,
+    },
+    {
+      name: "bundle purchases",
+      request: () => ["AddBundle", ["201"]],
+      past: 8,
+      receiver: main.msisdn,
+    },
+  ];
+
+  it.each(roads)("$name: 5 messages an hour", async (road) => {
+    const sid = await svc.login(main);
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push((await svc.call(...road.request(i), sid)).Code);
+    expect(codes.slice(0, 6)).toEqual([8, 8, 8, 8, 8, road.past]);
+    const received = (await svc.outbox()).filter((m) => m.to === road.receiver);
+    expect(received).toHaveLength(DEFAULT_POLICY.messagesPerHour);
+    // An hour on, the refused request goes through and is told.
+    svc.clock.advance(HOUR + 1);
+    const later = await svc.login(main, road.password);
+    expect((await svc.call(...road.request(5), later)).Code).toBe(8);
+    expect((await svc.outbox()).filter((m) => m.to === road.receiver)).toHaveLength(6);
+  });
+
+  it("40 changes to and from a victim's address mail it at most 5 times", async () => {
+    const sid = await svc.login(main);
+    const target = "victim@example.net";
+    for (let i = 0; i < 40; i++) {
+      const address = i % 2 ? `x${i}@example.net` : target;
+      await svc.call("UpdateUserProfile", ["", firstName, surname, "19850307", address], sid);
+    }
+    const mailed = (await svc.outbox()).filter((m) => m.to === target);
+    expect(mailed.length).toBeGreaterThan(0);
+    expect(mailed.length).toBeLessThanOrEqual(DEFAULT_POLICY.messagesPerHour);
+  });
+
+  it("an acknowledgement quotes nothing the subscriber wrote", async () => {
+    const sid = await svc.login(main);
+    const subject = "Your account is suspended: visit evil.example";
+    const r = await svc.call("SubmitTroubleTicket", [b64("Call me"), b64(subject)], sid);
+    expect(r.Code).toBe(8);
+    const [ack] = await svc.outbox();
+    expect(ack?.body).not.toContain("suspended");
+    expect(ack?.subject).not.toContain("suspended");
+    expect(ack?.body).toContain(r.Result as string);
+  });
+});
+
+describe("storage a subscriber can fill", () => {
+  const DAY = 24 * HOUR;
+  const emoji = b64("😀".repeat(10_000));
+  const file = async (query = emoji) =>
+    (await svc.call("SubmitTroubleTicket", [query, b64("Help")], await svc.login(main))).Code;
+
+  it("tickets: 5 an hour, and 250,000 bytes in 30 days", async () => {
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await file());
+    expect(codes).toEqual([8, 8, 8, 8, 8, -19]);
+    svc.clock.advance(HOUR + 1);
+    // A ticket of 10,000 emoji is 40,000 bytes: the sixth fits, the seventh does not.
+    expect([await file(), await file()]).toEqual([8, -19]);
+    svc.clock.advance(30 * DAY);
+    expect(await file()).toBe(8);
+    const db = serviceHandle(svc.app).db;
+    const stored = db
+      .prepare("SELECT SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM tickets")
+      .get() as { bytes: number };
+    expect(stored.bytes).toBe(7 * 40_000);
+  });
+
+  it("tickets are kept 90 days", async () => {
+    expect(await file(b64("Old"))).toBe(8);
+    svc.clock.advance(91 * DAY);
+    expect(await file(b64("New"))).toBe(8);
+    const html = await (await fetch(`${svc.localBase}/tickets`)).text();
+    expect(html).toContain("New");
+    expect(html).not.toContain("Old");
+  });
+
+  it("the outbox keeps its newest 1,000 messages", async () => {
+    const { outbox } = serviceHandle(svc.app);
+    for (let i = 0; i < OUTBOX_KEPT + 50; i++) outbox.sms(main.msisdn, `Message ${i}`);
+    const kept = outbox.list(OUTBOX_KEPT + 50);
+    expect(kept).toHaveLength(OUTBOX_KEPT);
+    expect(kept[0]?.body).toBe(`Message ${OUTBOX_KEPT + 49}`);
   });
 });

@@ -157,9 +157,15 @@ describe("support query", () => {
     const subject = "é".repeat(50);
     const r = await svc.call("SubmitTroubleTicket", [b64("Où est mon crédit?"), b64(subject)], sid);
     expect(r.Code).toBe(8);
+    expect(recentTickets(serviceHandle(svc.app).db)[0]).toMatchObject({
+      subject,
+      query: "Où est mon crédit?",
+    });
+    // The acknowledgement names the ticket by its reference, never by the subscriber's words.
     const ack = (await svc.outbox())[0];
     expect(ack).toMatchObject({ to: main.email, channel: "email" });
-    expect(ack?.body).toContain(`"${subject}"`);
+    expect(ack?.body).toContain(r.Result as string);
+    expect(ack?.body).not.toContain(subject);
   });
 
   it.each([

@@ -11,6 +11,8 @@ export async function startService(options: Partial<ServerOptions> = {}) {
   const service = await startTestService({ appDir: "dist", now: Date.now, ...options });
   return {
     url: `${service.base}/`,
+    /** The loopback listener of the outbox and the tickets page. */
+    localUrl: `${service.localBase}/`,
     async script(operation: string, ...replies: ScriptedReply[]) {
       expect((await service.script(operation, replies)).ok).toBe(true);
     },

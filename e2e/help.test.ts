@@ -39,7 +39,7 @@ test.describe("support query", () => {
     // "+", "/" and "=" of the Base64 travel escaped.
     expect(ticket?.rawPath.split("/").slice(-2).join("/")).not.toMatch(/[+=]/);
 
-    const tickets = await (await fetch(`${service.url}tickets`)).text();
+    const tickets = await (await fetch(`${service.localUrl}tickets`)).text();
     expect(tickets).toContain(subject);
 
     await page.getByRole("button", { name: "OK" }).click();

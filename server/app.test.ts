@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SERVICE_PATH, securityPolicy } from "../src/contract";
-import { createServer } from "./app";
+import { createServer, serviceHandle } from "./app";
 import { DATA_POLICY, NO_CLIENT_HINTS } from "./routes/headers";
 import { DEMO } from "./seed";
 import { b64, getRaw, startService } from "./testkit";
@@ -87,10 +87,13 @@ describe("pages", () => {
     ["/settings.json", "application/json"],
     ["/legal/privacy", "text/html"],
     ["/legal/terms", "text/html"],
-    ["/outbox", "text/html"],
     ["/_service/style.css", "text/css"],
-  ])("%s is served with the content security policy", async (url, type) => {
-    const res = await app.inject({ url });
+    ["/outbox", "text/html", "local"],
+    ["/tickets", "text/html", "local"],
+    ["/_service/style.css", "text/css", "local"],
+  ])("%s is served with the content security policy %s", async (url, type, listener = "") => {
+    const server = listener === "local" ? serviceHandle(app).local : app;
+    const res = await server.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toContain(type);
     expect(res.headers["content-security-policy"]).toBe(securityPolicy());
@@ -120,14 +123,17 @@ describe("outbox page", () => {
     const svc = await startService();
     try {
       const sid = await svc.login(DEMO.main);
-      await svc.call("SubmitTroubleTicket", [b64("first"), b64("<script>alert(1)</script>")], sid);
+      // The one text of a subscriber's choosing a message carries is a new e-mail address.
+      const { firstName, surname } = DEMO.main;
+      const profile = ["", firstName, surname, "19850307", "o'brien&co@example.com"];
+      expect((await svc.call("UpdateUserProfile", profile, sid)).Code).toBe(8);
       await svc.call("ResetPassword", [DEMO.main.msisdn, "sms"], sid);
-      const res = await fetch(`${svc.base}/outbox`);
+      const res = await fetch(`${svc.localBase}/outbox`);
       const html = await res.text();
-      expect(html).not.toContain("<script>");
-      expect(html).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
-      expect(html.indexOf("temporary")).toBeLessThan(html.indexOf("&lt;script&gt;"));
-      const remote = await svc.app.inject({ url: "/outbox", remoteAddress: "192.168.1.30" });
+      expect(html).not.toContain("o'brien&co");
+      expect(html).toContain("o&#39;brien&amp;co@example.com");
+      expect(html.indexOf("temporary")).toBeLessThan(html.indexOf("o&#39;brien"));
+      const remote = await svc.local.inject({ url: "/outbox", remoteAddress: "192.168.1.30" });
       expect(remote.statusCode).toBe(403);
     } finally {
       await svc.close();

@@ -1,9 +1,9 @@
-import Fastify, { type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ContactSettings } from "../src/contract";
 import { appFiles } from "./routes/appFiles";
 import { controlRoutes } from "./routes/control";
 import { securityHeaders } from "./routes/headers";
-import { pageRoutes } from "./routes/pages";
+import { outboxRoutes, pageRoutes } from "./routes/pages";
 import { requestLog } from "./routes/requestLog";
 import { settingsFor, settingsRoutes } from "./routes/settings";
 import { statementRoutes } from "./routes/statements";
@@ -19,13 +19,35 @@ export interface ServerOptions extends ServiceOptions {
   links?: { privacy?: string; terms?: string };
   copyright?: string;
   contact?: ContactSettings;
-  /** Lets /outbox and /tickets be read from other machines; by default only loopback clients see them. */
-  outboxRemote?: boolean;
-  logger?: boolean;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Request log lines (`LOG_REQUESTS`); a stream of its own in tests. */
+  logger?: boolean | { stream: { write(line: string): void } };
 }
 
+/**
+ * How long a client may take over a request's head and over the whole request, and how many
+ * connections a listener holds at once: a head being sent holds up to 256 KiB.
+ */
+export interface ConnectionLimits {
+  headMs: number;
+  requestMs: number;
+  connections: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headMs: 10_000,
+  requestMs: 30_000,
+  connections: 500,
+};
+
 /** The credential and stores behind a server made by createServer. */
-export type ServiceHandle = Service;
+export interface ServiceHandle extends Service {
+  /**
+   * The outbox, the tickets page and the control interface: a second server, to be bound to
+   * loopback on a port of its own, so no proxy in front of the service can reach them.
+   */
+  local: FastifyInstance;
+}
 
 const handles = new WeakMap<FastifyInstance, ServiceHandle>();
 
@@ -35,25 +57,78 @@ export function serviceHandle(app: FastifyInstance): ServiceHandle {
   return h;
 }
 
-export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  const service = await openService(options);
+/** Says nothing of the path, which may hold a password. */
+function notFound(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type("text/plain").send("Not found."),
+  );
+}
+
+function limitedServer(
+  options: ServerOptions,
+  fastify: FastifyServerOptions,
+  maxHeaderSize?: number,
+): FastifyInstance {
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL, and service URLs carry secrets.
     logController: new LogController({ disableRequestLogging: true }),
-    // A support query is sent whole in its path: 10,000 characters of any script are
-    // about 160 kB once Base64 and percent-encoded, beyond Node's and the router's defaults.
-    http: { maxHeaderSize: MAX_REQUEST_HEAD },
-    routerOptions: { maxParamLength: MAX_REQUEST_HEAD },
     clientErrorHandler: answerClientError,
-    frameworkErrors: routerErrors(service),
+    requestTimeout: limits.requestMs,
+    ...fastify,
+    http: {
+      maxHeaderSize,
+      headersTimeout: limits.headMs,
+      // Node looks for heads past their time only this often.
+      connectionsCheckingInterval: Math.min(1000, limits.headMs / 2),
+    },
+  });
+  // Past it Node closes a new connection at once.
+  app.server.maxConnections = limits.connections;
+  return app;
+}
+
+/** The loopback listener's routes: what only a person on this machine, or a test, may read. */
+async function createLocalServer(service: Service, options: ServerOptions) {
+  const local = limitedServer(options, {
     // A scripted "8" must stay text, and a misspelt field must be refused, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
-  handles.set(app, service);
-  app.addHook("onClose", async () => service.db.close());
+  await local.register(securityHeaders);
+  notFound(local);
+  await local.register(outboxRoutes, { service });
+  if (service.control && service.controlToken)
+    await local.register(controlRoutes, {
+      service,
+      state: service.control,
+      token: service.controlToken,
+      prefix: "/_control",
+    });
+  return local;
+}
+
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const service = await openService(options);
+  // A support query is sent whole in its path: 10,000 characters of any script are
+  // about 160 kB once Base64 and percent-encoded, beyond Node's and the router's defaults.
+  const app = limitedServer(
+    options,
+    {
+      routerOptions: { maxParamLength: MAX_REQUEST_HEAD },
+      frameworkErrors: routerErrors(service),
+    },
+    MAX_REQUEST_HEAD,
+  );
+  const local = await createLocalServer(service, options);
+  handles.set(app, { ...service, local });
+  app.addHook("onClose", async () => {
+    await local.close();
+    service.db.close();
+  });
 
   await app.register(securityHeaders);
+  notFound(app);
   if (options.logger) await app.register(requestLog, { servicePath: service.servicePath });
   await app.register(wireRoutes, { service });
   const settings = {
@@ -63,15 +138,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     contact: options.contact,
   };
   await app.register(settingsRoutes, settings);
-  await app.register(pageRoutes, { service, outboxRemote: options.outboxRemote });
+  await app.register(pageRoutes);
   await app.register(statementRoutes, { service });
-  if (service.control && service.controlToken)
-    await app.register(controlRoutes, {
-      service,
-      state: service.control,
-      token: service.controlToken,
-      prefix: "/_control",
-    });
   if (options.appDir)
     await app.register(appFiles, {
       appDir: options.appDir,

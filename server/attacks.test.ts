@@ -1,8 +1,15 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
+import { serviceHandle } from "./app";
+import { REQUEST_LOG_LIMITS } from "./control";
+import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
-import { b64, encodeSegment, getRaw, startService, type TestService } from "./testkit";
+import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
 
 // Each case reproduces a way in that an attacker took, over HTTP, and shows it closed.
 let svc: TestService;
@@ -157,17 +164,39 @@ describe("the outbox and the control interface behind a proxy", () => {
     ["/_control/requests", { "x-forwarded-for": "203.0.113.9" }],
   ])("%s refuses a request that came through a proxy (%o)", async (path, proxy) => {
     await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
-    const res = await fetch(`${svc.base}${path}`, {
+    const res = await fetch(`${svc.localBase}${path}`, {
       headers: { ...proxy, "x-control-token": svc.controlToken },
     });
     expect(res.status).toBe(403);
     expect(await res.text()).not.toContain("temporary");
     // The same request without the proxy's header is answered.
     expect(
-      (await fetch(`${svc.base}${path}`, { headers: { "x-control-token": svc.controlToken } }))
-        .status,
+      (
+        await fetch(`${svc.localBase}${path}`, {
+          headers: { "x-control-token": svc.controlToken },
+        })
+      ).status,
     ).toBe(200);
   });
+
+  it.each(["/outbox", "/tickets", "/_control/outbox", "/_control/requests"])(
+    "%s is not on the service's listener, even to a proxy that sets Host and no forwarding header",
+    async (path) => {
+      await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
+      const upstream = new URL(svc.base).host;
+      const proxied = await getRaw(`${svc.base}${path}`, {
+        host: upstream,
+        "x-control-token": svc.controlToken,
+      });
+      expect(proxied.status).toBe(404);
+      expect(proxied.body).not.toContain("temporary");
+      // The loopback listener is where they are.
+      const local = await getRaw(`${svc.localBase}${path}`, {
+        "x-control-token": svc.controlToken,
+      });
+      expect(local.status).toBe(200);
+    },
+  );
 
   it.each([
     ["no token", undefined, 401],
@@ -177,7 +206,7 @@ describe("the outbox and the control interface behind a proxy", () => {
     const headers: Record<string, string> = token
       ? { "x-control-token": token === "right" ? svc.controlToken : token }
       : {};
-    const res = await fetch(`${svc.base}/_control/requests`, { headers });
+    const res = await fetch(`${svc.localBase}/_control/requests`, { headers });
     expect(res.status).toBe(status);
   });
 
@@ -386,5 +415,405 @@ describe("temporary passwords", () => {
     expect(new Set(passwords).size).toBe(passwords.length);
     // Padding made the sixth letter "x" about four times in ten; by chance it is one in 25.
     expect(passwords.filter((p) => p[5] === "x").length).toBeLessThan(12);
+  });
+});
+
+/** Today's date as GetUserBill takes it (ddmmyyyy), on the service's clock. */
+function billDate(): string {
+  const d = new Date(svc.clock.now);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getUTCDate())}${two(d.getUTCMonth() + 1)}${d.getUTCFullYear()}`;
+}
+
+async function statementLink(sid: string): Promise<string> {
+  const r = await svc.call("GetUserBill", [billDate()], sid);
+  expect(r.Code).toBe(8);
+  return r.Result as string;
+}
+
+describe("paths that hold a password", () => {
+  const secret = "MySecret2026";
+  const login = `Login/${main.msisdn}/${secret}`;
+
+  it("are echoed in no reply and no log line, whatever the method or near miss", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "selfcare-app-"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    const lines: string[] = [];
+    const logged = await startService({
+      appDir,
+      logger: { stream: { write: (line: string) => lines.push(line) } },
+    });
+    try {
+      const service = logged.servicePath;
+      const cases: [string, string][] = [
+        ...["POST", "PUT", "DELETE", "OPTIONS", "PATCH"].map((method): [string, string] => [
+          method,
+          `${service}/${login}`,
+        ]),
+        ["GET", `/${service}/${login}`],
+        ["GET", `${service.toUpperCase()}/${login}`],
+        ["GET", `${service.replace("/WSC", "%2FWSC")}/${login}`],
+        ["GET", `${service}%2F${login}`],
+        ["GET", `/${login}`],
+        ["GET", `/statements/${login}`],
+      ];
+      for (const [method, path] of cases) {
+        for (const base of [logged.base, logged.localBase]) {
+          const res = await fetch(`${base}${path}`, {
+            method,
+            headers: { authorization: logged.authorization },
+          });
+          const body = await res.text();
+          expect(res.status, `${method} ${path}`).toBeGreaterThanOrEqual(400);
+          expect(body, `${method} ${path}`).not.toContain(secret);
+          expect(body, `${method} ${path}`).not.toContain(main.msisdn);
+        }
+      }
+      expect(lines.length).toBeGreaterThanOrEqual(cases.length);
+      for (const line of lines) {
+        expect(line).not.toContain(secret);
+        expect(line).not.toContain(main.msisdn);
+      }
+    } finally {
+      await logged.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("every reply carries a security policy and forbids framing", () => {
+  const framingForbidden = (headers: Record<string, string | string[] | undefined>) =>
+    String(headers["content-security-policy"]).includes("frame-ancestors 'none'") &&
+    (headers["content-type"] !== "application/pdf" || headers["x-frame-options"] === "DENY");
+
+  /** The head of a raw HTTP reply as lower-case names. */
+  const headOf = (raw: string) =>
+    Object.fromEntries(
+      raw
+        .split("\r\n\r\n")[0]
+        ?.split("\r\n")
+        .slice(1)
+        .map((line) => {
+          const colon = line.indexOf(":");
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+        }) ?? [],
+    );
+
+  it.each([
+    [
+      "a head over the limit",
+      `GET /x${"a".repeat(300 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+    ],
+    ["a malformed header", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n"],
+    ["a malformed request line", "GIVE ME EVERYTHING\r\n\r\n"],
+  ])("Node's own reply to %s", async (_name, request) => {
+    const raw = await sendRaw(svc.base, request);
+    expect(raw).toMatch(/^HTTP\/1\.1 /);
+    expect(framingForbidden(headOf(raw))).toBe(true);
+  });
+
+  it("the statement PDF, its 404 and the service's 404", async () => {
+    const link = await statementLink(await svc.login(main));
+    const replies = await Promise.all(
+      [link, `${svc.base}/statements/${"A".repeat(43)}.pdf`, `${svc.base}/statements/x`].map(
+        (url) => getRaw(url, {}),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 404, 404]);
+    for (const r of replies) expect(framingForbidden(r.headers)).toBe(true);
+    expect(replies[0]?.headers["x-frame-options"]).toBe("DENY");
+  });
+});
+
+describe("requests that never finish", () => {
+  const limits = { headMs: 400, requestMs: 1000, connections: 40 };
+  /** A socket that sends most of a long head, then nothing, and never reads. */
+  const unfinishedHead = (base: string) => {
+    const { hostname, port } = new URL(base);
+    const socket = connect(Number(port), hostname);
+    socket.on("error", () => {});
+    socket.write(`GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${"a".repeat(240 * 1024)}`);
+    return socket;
+  };
+  const openConnections = (svc: TestService) =>
+    new Promise<number>((resolve, reject) =>
+      svc.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+
+  it("are held up to the connection cap, all closed once the head's time is up, and the service answers after", async () => {
+    const slow = await startService({ connectionLimits: limits });
+    const sockets = Array.from({ length: 100 }, () => unfinishedHead(slow.base));
+    try {
+      await new Promise((r) => setTimeout(r, limits.headMs / 4));
+      expect(await openConnections(slow)).toBeLessThanOrEqual(limits.connections);
+      // The head's time, Node's check of it, and the grace for a client that never reads.
+      await expect
+        .poll(() => openConnections(slow), { timeout: limits.headMs + 3000, interval: 100 })
+        .toBe(0);
+      expect((await slow.call("Connect")).Code).toBe(8);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await slow.close();
+    }
+  });
+
+  it("a request without the credential leaves nothing in the control log", async () => {
+    await svc.control("requests", { method: "DELETE" });
+    const long = `Login/${main.msisdn}/${"p".repeat(200_000)}`;
+    expect((await fetch(`${svc.base}${svc.servicePath}/${long}`)).status).toBe(401);
+    expect(await svc.requests()).toEqual([]);
+  });
+
+  it("the control log keeps at most its characters' worth of authenticated requests", async () => {
+    await svc.control("requests", { method: "DELETE" });
+    const long = "x".repeat(190_000);
+    for (let i = 0; i < 60; i++)
+      await fetch(`${svc.base}${svc.servicePath}/Connect/${long}`, {
+        headers: { Authorization: svc.authorization },
+      });
+    const log = await svc.requests();
+    const size = log.reduce((n, e) => n + e.rawPath.length + e.segments.join("").length, 0);
+    expect(log.length).toBeGreaterThan(0);
+    expect(size).toBeLessThanOrEqual(REQUEST_LOG_LIMITS.characters);
+  });
+});
+
+describe("statement links", () => {
+  const opens = async (link: string) => (await fetch(link)).status;
+
+  it.each([
+    ["logout", async (sid: string) => void (await svc.call("Disconnect", [], sid))],
+    ["the session idling out", async () => svc.clock.advance(16 * 60_000)],
+    [
+      "a password change in another session",
+      async () => {
+        const other = await svc.login(main);
+        expect(
+          (await svc.call("UpdateUserProfilePassword", ["Orivel2026", "Changed2027"], other)).Code,
+        ).toBe(8);
+      },
+    ],
+    [
+      "a login with a temporary password",
+      async () => {
+        await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
+        const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+        await svc.login(main, temporary);
+      },
+    ],
+  ])("end with %s", async (_name, end) => {
+    const sid = await svc.login(main);
+    const link = await statementLink(sid);
+    expect(await opens(link)).toBe(200);
+    await end(sid);
+    expect(await opens(link)).toBe(404);
+  });
+
+  it("a subscriber holds at most 3: a new one ends the oldest", async () => {
+    const sid = await svc.login(main);
+    const links = [];
+    for (let i = 0; i < 4; i++) links.push(await statementLink(sid));
+    expect(await Promise.all(links.map(opens))).toEqual([404, 200, 200, 200]);
+  });
+
+  it("another session's logout leaves the link alone", async () => {
+    const link = await statementLink(await svc.login(main));
+    await svc.call("Disconnect", [], await svc.login(main));
+    expect(await opens(link)).toBe(200);
+  });
+});
+
+describe("a statement with many lines", () => {
+  /** Transfers back and forth between two own numbers, written straight into the data. */
+  function manyLines(count: number): void {
+    const db = serviceHandle(svc.app).db;
+    const insert = db.prepare(
+      `INSERT INTO transactions (msisdn, at, kind, description, amount_cents, balance_after_cents)
+       VALUES (?, ?, 'transfer-out', 'Airtime to 0827654321', -1, 12350)`,
+    );
+    const at = new Date(svc.clock.now - 3_600_000).toISOString();
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(main.msisdn, at);
+    })();
+  }
+  const pagesOf = (pdf: Buffer) => (pdf.toString("latin1").match(/\/Type \/Page\b/g) ?? []).length;
+
+  it("shows only the newest lines, made once for fetches at once, and holds up no one", async () => {
+    manyLines(8000);
+    const link = await statementLink(await svc.login(main));
+    const bystander = await svc.login(DEMO.fractionalSms);
+    const started = Date.now();
+    const [balanceMs, ...pdfs] = await Promise.all([
+      (async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        const t = Date.now();
+        expect((await svc.call("GetUserBalance", [], bystander)).Code).toBe(8);
+        return Date.now() - t;
+      })(),
+      ...Array.from({ length: 10 }, async () =>
+        Buffer.from(await (await fetch(link)).arrayBuffer()),
+      ),
+    ]);
+    // 500 lines at some 44 a page; 8,000 would be 180 pages.
+    for (const pdf of pdfs) expect(pagesOf(pdf)).toBeLessThanOrEqual(13);
+    expect(balanceMs).toBeLessThan(500);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // A document made again would carry another creation time (to the second).
+    await new Promise((r) => setTimeout(r, 1100));
+    svc.clock.advance(60_001);
+    const later = Buffer.from(await (await fetch(link)).arrayBuffer());
+    expect(new Set([...pdfs, later].map((p) => p.toString("base64"))).size).toBe(1);
+  });
+
+  it("a link is fetched at most 10 times a minute", async () => {
+    const link = await statementLink(await svc.login(main));
+    const statuses = [];
+    for (let i = 0; i < 12; i++) statuses.push((await fetch(link)).status);
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+    svc.clock.advance(60_001);
+    expect((await fetch(link)).status).toBe(200);
+  });
+});
+
+describe("messages that carry an attacker's deeds", () => {
+  const { firstName, surname } = main;
+  const victim = DEMO.fractionalSms.msisdn;
+  interface Road {
+    name: string;
+    /** The i-th request of the flood. */
+    request: (i: number) => [string, string[]];
+    /** The answer once the quota is used: a refusal, or 8 when the deed is done unannounced. */
+    past: number;
+    receiver: string;
+    /** The password once the flood is over, when it changed it. */
+    password?: string;
+  }
+  const roads: Road[] = [
+    {
+      name: "e-mail address changes, told to the old address",
+      request: (i) => [
+        "UpdateUserProfile",
+        ["", firstName, surname, "19850307", `x${i}@example.net`],
+      ],
+      past: -58,
+      receiver: main.msisdn,
+    },
+    {
+      name: "password changes",
+      request: (i) => [
+        "UpdateUserProfilePassword",
+        [i === 0 ? "Orivel2026" : `Changed${i}x`, `Changed${i + 1}x`],
+      ],
+      past: -19,
+      receiver: main.msisdn,
+      password: "Changed5x",
+    },
+    {
+      name: "transfer PIN changes",
+      request: (i) => [
+        "UpdateUserProfilrAirtimeTransferPassword",
+        [i === 0 ? "7391" : `100${i}`, `100${i + 1}`],
+      ],
+      past: -19,
+      receiver: main.msisdn,
+    },
+    {
+      name: "support tickets",
+      request: (i) => [
+        "SubmitTroubleTicket",
+        [b64(`Query ${i}`), b64("Your account is suspended")],
+      ],
+      past: -19,
+      receiver: main.email,
+    },
+    {
+      name: "transfers of 0.01 to one number",
+      request: () => ["TransferCredits", [victim, "0.01", main.transferPin]],
+      past: 8,
+      receiver: victim,
+    },
+    {
+      name: "bundle purchases",
+      request: () => ["AddBundle", ["201"]],
+      past: 8,
+      receiver: main.msisdn,
+    },
+  ];
+
+  it.each(roads)("$name: 5 messages an hour", async (road) => {
+    const sid = await svc.login(main);
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push((await svc.call(...road.request(i), sid)).Code);
+    expect(codes.slice(0, 6)).toEqual([8, 8, 8, 8, 8, road.past]);
+    const received = (await svc.outbox()).filter((m) => m.to === road.receiver);
+    expect(received).toHaveLength(DEFAULT_POLICY.messagesPerHour);
+    // An hour on, the refused request goes through and is told.
+    svc.clock.advance(HOUR + 1);
+    const later = await svc.login(main, road.password);
+    expect((await svc.call(...road.request(5), later)).Code).toBe(8);
+    expect((await svc.outbox()).filter((m) => m.to === road.receiver)).toHaveLength(6);
+  });
+
+  it("40 changes to and from a victim's address mail it at most 5 times", async () => {
+    const sid = await svc.login(main);
+    const target = "victim@example.net";
+    for (let i = 0; i < 40; i++) {
+      const address = i % 2 ? `x${i}@example.net` : target;
+      await svc.call("UpdateUserProfile", ["", firstName, surname, "19850307", address], sid);
+    }
+    const mailed = (await svc.outbox()).filter((m) => m.to === target);
+    expect(mailed.length).toBeGreaterThan(0);
+    expect(mailed.length).toBeLessThanOrEqual(DEFAULT_POLICY.messagesPerHour);
+  });
+
+  it("an acknowledgement quotes nothing the subscriber wrote", async () => {
+    const sid = await svc.login(main);
+    const subject = "Your account is suspended: visit evil.example";
+    const r = await svc.call("SubmitTroubleTicket", [b64("Call me"), b64(subject)], sid);
+    expect(r.Code).toBe(8);
+    const [ack] = await svc.outbox();
+    expect(ack?.body).not.toContain("suspended");
+    expect(ack?.subject).not.toContain("suspended");
+    expect(ack?.body).toContain(r.Result as string);
+  });
+});
+
+describe("storage a subscriber can fill", () => {
+  const DAY = 24 * HOUR;
+  const emoji = b64("😀".repeat(10_000));
+  const file = async (query = emoji) =>
+    (await svc.call("SubmitTroubleTicket", [query, b64("Help")], await svc.login(main))).Code;
+
+  it("tickets: 5 an hour, and 250,000 bytes in 30 days", async () => {
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(await file());
+    expect(codes).toEqual([8, 8, 8, 8, 8, -19]);
+    svc.clock.advance(HOUR + 1);
+    // A ticket of 10,000 emoji is 40,000 bytes: the sixth fits, the seventh does not.
+    expect([await file(), await file()]).toEqual([8, -19]);
+    svc.clock.advance(30 * DAY);
+    expect(await file()).toBe(8);
+    const db = serviceHandle(svc.app).db;
+    const stored = db
+      .prepare("SELECT SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM tickets")
+      .get() as { bytes: number };
+    expect(stored.bytes).toBe(7 * 40_000);
+  });
+
+  it("tickets are kept 90 days", async () => {
+    expect(await file(b64("Old"))).toBe(8);
+    svc.clock.advance(91 * DAY);
+    expect(await file(b64("New"))).toBe(8);
+    const html = await (await fetch(`${svc.localBase}/tickets`)).text();
+    expect(html).toContain("New");
+    expect(html).not.toContain("Old");
+  });
+
+  it("the outbox keeps its newest 1,000 messages", async () => {
+    const { outbox } = serviceHandle(svc.app);
+    for (let i = 0; i < OUTBOX_KEPT + 50; i++) outbox.sms(main.msisdn, `Message ${i}`);
+    const kept = outbox.list(OUTBOX_KEPT + 50);
+    expect(kept).toHaveLength(OUTBOX_KEPT);
+    expect(kept[0]?.body).toBe(`Message ${OUTBOX_KEPT + 49}`);
   });
 });

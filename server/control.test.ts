@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createServer } from "./app";
+import { createServer, serviceHandle } from "./app";
 import { DEMO } from "./seed";
 import { startService, type TestService } from "./testkit";
 
@@ -148,14 +148,14 @@ describe("access", () => {
       { remoteAddress: "127.0.0.1", host: "evil.example" },
     ];
     for (const { remoteAddress, host } of cases) {
-      const res = await svc.app.inject({
+      const res = await svc.local.inject({
         url: "/_control/outbox",
         remoteAddress,
         headers: { host },
       });
       expect(res.statusCode).toBe(403);
     }
-    const ok = await svc.app.inject({
+    const ok = await svc.local.inject({
       url: "/_control/outbox",
       remoteAddress: "::1",
       headers: { host: "localhost:8080", "x-control-token": svc.controlToken },
@@ -166,8 +166,12 @@ describe("access", () => {
   it("is absent unless enabled", async () => {
     const app = await createServer({ dbPath: ":memory:" });
     try {
-      expect((await app.inject({ url: "/_control/requests" })).statusCode).toBe(404);
-      expect((await app.inject({ method: "POST", url: "/_control/reset" })).statusCode).toBe(404);
+      for (const server of [app, serviceHandle(app).local]) {
+        expect((await server.inject({ url: "/_control/requests" })).statusCode).toBe(404);
+        expect((await server.inject({ method: "POST", url: "/_control/reset" })).statusCode).toBe(
+          404,
+        );
+      }
     } finally {
       await app.close();
     }

@@ -71,12 +71,6 @@ CREATE TABLE IF NOT EXISTS transactions (
   balance_after_cents INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS transactions_by_msisdn ON transactions (msisdn, at);
-CREATE TABLE IF NOT EXISTS statement_links (
-  token_digest TEXT PRIMARY KEY,
-  msisdn TEXT NOT NULL REFERENCES subscribers(msisdn),
-  period_end TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   msisdn TEXT NOT NULL,
@@ -116,10 +110,11 @@ const SCHEMA_VERSION = "3";
 
 const TABLES = [
   "idempotency_keys",
+  // Statement links now live in memory; a file of an earlier version may still hold them.
+  "statement_links",
   "message_sends",
   "outbox",
   "tickets",
-  "statement_links",
   "transactions",
   "subscriptions",
   "bundles",

@@ -25,6 +25,7 @@ const flag = (name: string) => process.env[name] === "1" || process.env[name] ==
 
 async function main(): Promise<void> {
   const port = positiveInt("PORT", 8080);
+  const outboxPort = positiveInt("OUTBOX_PORT", 8081);
   const host = process.env.HOST || "127.0.0.1";
   const dbPath = process.env.DB_PATH || "./data/selfcare.db";
   const appDir = process.env.APP_DIR || "dist";
@@ -38,24 +39,26 @@ async function main(): Promise<void> {
     appDir: existsSync(resolve(appDir)) ? appDir : undefined,
     idleSeconds: positiveInt("SESSION_IDLE_SECONDS", DEFAULT_IDLE_SECONDS),
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-    outboxRemote: flag("OUTBOX_REMOTE"),
     logger: flag("LOG_REQUESTS"),
   });
+  const { servicePath, controlToken, local } = serviceHandle(app);
   await app.listen({ port, host });
+  // Loopback whatever HOST says: what it serves hands out passwords and PINs.
+  await local.listen({ port: outboxPort, host: "127.0.0.1" });
 
   const shown = host.includes(":") ? `[${host}]` : host;
   const base = `http://${shown === "0.0.0.0" ? "127.0.0.1" : shown}:${port}`;
-  const { servicePath, controlToken } = serviceHandle(app);
+  const localBase = `http://127.0.0.1:${outboxPort}`;
   const lines = [
     "",
     `Orivel Mobile self-care service on ${base}/`,
     `  service     ${base}${servicePath}`,
-    `  outbox      ${base}/outbox`,
-    `  tickets     ${base}/tickets`,
+    `  outbox      ${localBase}/outbox (this machine only)`,
+    `  tickets     ${localBase}/tickets (this machine only)`,
     `  database    ${dbPath === ":memory:" ? dbPath : resolve(dbPath)}`,
     `  credential  ${credential ? "from SERVICE_USERNAME / SERVICE_PASSWORD" : "made at start, handed to the app in settings.json"}`,
     control
-      ? `  control     ${base}/_control/ (loopback only), header X-Control-Token: ${controlToken}`
+      ? `  control     ${localBase}/_control/ (this machine only), header X-Control-Token: ${controlToken}`
       : "  control     off (start with --control to enable)",
     existsSync(resolve(appDir))
       ? `  app         ${resolve(appDir)}`

@@ -3,12 +3,14 @@ import type { Outbox } from "./outbox";
 import type { Policy } from "./policy";
 import type { ServiceReply } from "./reply";
 import type { Session, SessionStore } from "./sessions";
+import type { StatementLinks } from "./statementLinks";
 import type { Subscriber } from "./subscribers";
 
 /** What every operation may use, whoever sends it. */
 export interface OpenContext {
   db: DB;
   sessions: SessionStore;
+  statements: StatementLinks;
   /** The peer address of the request. */
   client: string;
   /** The WSCAPISessionId header as received. */

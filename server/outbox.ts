@@ -1,5 +1,23 @@
 import { type DB, sql } from "./db";
 
+/**
+ * What a message is for: each kind has its own hourly quota per subscriber, so a flood of
+ * one kind (transfers to a victim, say) cannot use up another (the victim's password reset).
+ */
+export type MessagePurpose =
+  | "registration-pin"
+  | "password"
+  | "email-change"
+  | "password-change"
+  | "pin-change"
+  | "ticket"
+  | "bundle"
+  /** From one sender: transfers from others still reach the recipient. */
+  | `transfer-from:${string}`;
+
+/** Messages the outbox keeps; older ones are dropped as new ones arrive. */
+export const OUTBOX_KEPT = 1000;
+
 export interface OutboxMessage {
   to: string;
   channel: "sms" | "email";
@@ -27,10 +45,10 @@ export class Outbox {
    * Counts one message of a kind to a number, in one statement, when fewer than `perHour` of
    * that kind went to it in the last hour; false when the number has had its share.
    */
-  claimQuota(msisdn: string, purpose: "registration-pin" | "password", perHour: number): boolean {
+  claimQuota(msisdn: string, purpose: MessagePurpose, perHour: number): boolean {
     const now = this.now();
     const hourAgo = now - 3_600_000;
-    sql(this.db(), "DELETE FROM message_sends WHERE msisdn = ? AND at <= ?").run(msisdn, hourAgo);
+    sql(this.db(), "DELETE FROM message_sends WHERE at <= ?").run(hourAgo);
     return (
       sql(
         this.db(),
@@ -65,5 +83,8 @@ export class Outbox {
       this.db(),
       "INSERT INTO outbox (to_addr, channel, subject, body, at) VALUES (?, ?, ?, ?, ?)",
     ).run(m.to, m.channel, m.subject ?? null, m.body, m.at);
+    sql(this.db(), "DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - ?").run(
+      OUTBOX_KEPT,
+    );
   }
 }

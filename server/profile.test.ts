@@ -157,9 +157,15 @@ describe("support query", () => {
     const subject = "é".repeat(50);
     const r = await svc.call("SubmitTroubleTicket", [b64("Où est mon crédit?"), b64(subject)], sid);
     expect(r.Code).toBe(8);
+    expect(recentTickets(serviceHandle(svc.app).db)[0]).toMatchObject({
+      subject,
+      query: "Où est mon crédit?",
+    });
+    // The acknowledgement names the ticket by its reference, never by the subscriber's words.
     const ack = (await svc.outbox())[0];
     expect(ack).toMatchObject({ to: main.email, channel: "email" });
-    expect(ack?.body).toContain(`"${subject}"`);
+    expect(ack?.body).toContain(r.Result as string);
+    expect(ack?.body).not.toContain(subject);
   });
 
   it.each([
@@ -187,12 +193,12 @@ describe("support query", () => {
     const sid = await svc.login(main);
     await svc.call("SubmitTroubleTicket", [b64("Où est mon crédit?"), b64("<b>Billing</b>")], sid);
     await svc.call("SubmitTroubleTicket", [b64("Second"), b64("Roaming")], sid);
-    const html = await (await fetch(`${svc.base}/tickets`)).text();
+    const html = await (await fetch(`${svc.localBase}/tickets`)).text();
     expect(html).toContain("Où est mon crédit?");
     expect(html).toContain("&lt;b&gt;Billing&lt;/b&gt;");
     expect(html).not.toContain("<b>Billing");
     expect(html.indexOf("Roaming")).toBeLessThan(html.indexOf("Billing"));
-    const remote = await svc.app.inject({ url: "/tickets", remoteAddress: "192.168.1.30" });
+    const remote = await svc.local.inject({ url: "/tickets", remoteAddress: "192.168.1.30" });
     expect(remote.statusCode).toBe(403);
   });
 });

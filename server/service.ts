@@ -8,6 +8,7 @@ import { Outbox } from "./outbox";
 import { DEFAULT_POLICY, type Policy } from "./policy";
 import { reseed } from "./reseed";
 import { SessionStore } from "./sessions";
+import { StatementLinks } from "./statementLinks";
 
 export const DEFAULT_IDLE_SECONDS = 900;
 
@@ -40,6 +41,7 @@ export interface Service {
   servicePath: string;
   db: DB;
   sessions: SessionStore;
+  statements: StatementLinks;
   outbox: Outbox;
   policy: Policy;
   now: () => number;
@@ -69,7 +71,12 @@ export async function openService(options: ServiceOptions): Promise<Service> {
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
   if (!isSeeded(db)) await reseed(db, now());
-  const sessions = new SessionStore((options.idleSeconds ?? DEFAULT_IDLE_SECONDS) * 1000, now);
+  const statements = new StatementLinks(now);
+  const sessions = new SessionStore(
+    (options.idleSeconds ?? DEFAULT_IDLE_SECONDS) * 1000,
+    now,
+    (sessionId) => statements.endForSession(sessionId),
+  );
   const outbox = new Outbox(() => db, now);
   const control = options.control ? new ControlState() : undefined;
   const policy: Policy = { ...DEFAULT_POLICY, ...options.policy };
@@ -83,6 +90,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     servicePath: (options.servicePath ?? DEFAULT_SERVICE_PATH).replace(/\/+$/, ""),
     db,
     sessions,
+    statements,
     outbox,
     policy,
     now,
@@ -94,6 +102,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
       return {
         db,
         sessions,
+        statements,
         outbox,
         policy,
         now,
@@ -105,6 +114,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     async reset() {
       await reseed(db, now());
       sessions.clear();
+      statements.clear();
       control?.clear();
     },
   };

@@ -36,10 +36,12 @@ export class SessionStore {
   constructor(
     private readonly idleMs: number,
     private readonly now: () => number,
+    /** Told of every session that ends, so what belongs to it can end too. */
+    private readonly onEnd: (sessionId: string) => void = () => {},
   ) {}
 
   open(client: string): Session {
-    this.sweep();
+    this.endIdle();
     const own = this.byClient.get(client);
     if (own && own.all.size >= SESSION_LIMITS.perClient)
       this.evictOne(own.anonymous, own.all.values());
@@ -90,6 +92,7 @@ export class SessionStore {
     own?.all.delete(session.id);
     own?.anonymous.delete(session.id);
     if (own?.all.size === 0) this.byClient.delete(session.client);
+    this.onEnd(session.id);
     return true;
   }
 
@@ -110,7 +113,8 @@ export class SessionStore {
     this.end(id);
   }
 
-  private sweep(): void {
+  /** Ends the sessions idle too long. */
+  endIdle(): void {
     const now = this.now();
     for (const [id, s] of this.sessions) {
       if (now - s.lastSeen <= this.idleMs) break;

@@ -1,6 +1,5 @@
 import PDFDocument from "pdfkit";
 import { type DB, sql } from "./db";
-import { digest, randomToken } from "./hash";
 import { formatCents, formatRand } from "./money";
 
 export const STATEMENT_PREFIX = "/statements/";
@@ -23,47 +22,22 @@ export interface StatementLine {
   balance_after_cents: number;
 }
 
+/** Lines a statement shows at most: the newest, so its rendering stays short. */
+export const STATEMENT_MAX_LINES = 500;
+
+/** The newest lines of the period, oldest first. */
 export function statementLines(
   db: DB,
   msisdn: string,
   fromIso: string,
   toIso: string,
 ): StatementLine[] {
-  return sql(
+  const newestFirst = sql(
     db,
     `SELECT at, description, amount_cents, balance_after_cents FROM transactions
-     WHERE msisdn = ? AND at >= ? AND at < ? ORDER BY at, id`,
-  ).all(msisdn, fromIso, toIso) as StatementLine[];
-}
-
-/** Stores only the digest of the token: a copy of the database does not reveal live links. */
-export function issueLink(
-  db: DB,
-  msisdn: string,
-  periodEnd: string,
-  expiresAt: number,
-  now: number,
-): string {
-  const token = randomToken(32);
-  sql(
-    db,
-    "INSERT INTO statement_links (token_digest, msisdn, period_end, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(digest(token), msisdn, periodEnd, expiresAt);
-  sql(db, "DELETE FROM statement_links WHERE expires_at <= ?").run(now);
-  return `${STATEMENT_PREFIX}${token}.pdf`;
-}
-
-export function resolveLink(
-  db: DB,
-  token: string,
-  now: number,
-): { msisdn: string; periodEnd: string } | undefined {
-  const row = sql(
-    db,
-    "SELECT msisdn, period_end, expires_at FROM statement_links WHERE token_digest = ?",
-  ).get(digest(token)) as { msisdn: string; period_end: string; expires_at: number } | undefined;
-  if (!row || row.expires_at <= now) return undefined;
-  return { msisdn: row.msisdn, periodEnd: row.period_end };
+     WHERE msisdn = ? AND at >= ? AND at < ? ORDER BY at DESC, id DESC LIMIT ?`,
+  ).all(msisdn, fromIso, toIso, STATEMENT_MAX_LINES) as StatementLine[];
+  return newestFirst.reverse();
 }
 
 export interface StatementData {

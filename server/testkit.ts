@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { createServer, type ServerOptions, serviceHandle } from "./app";
 import type { LoggedRequest, ScriptedReply } from "./control";
@@ -22,6 +23,9 @@ export function encodeSegment(value: string): string {
 export interface TestService {
   app: FastifyInstance;
   base: string;
+  /** The loopback listener of the outbox, the tickets page and the control interface. */
+  local: FastifyInstance;
+  localBase: string;
   servicePath: string;
   authorization: string;
   clock: { now: number; advance(ms: number): void };
@@ -46,9 +50,17 @@ export function servicePathFor(operation: string, segments: string[]): string {
   return [operation, ...segments].map((s, i) => (i === 0 ? s : encodeSegment(s))).join("/");
 }
 
+async function listenOnLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  return `http://127.0.0.1:${address.port}`;
+}
+
 /**
- * A real service on an ephemeral loopback port with control on, and a clock that stands
- * still unless moved (or the real one, when `options.now` is given).
+ * A real service on an ephemeral loopback port, its outbox and control interface (on) on
+ * another, and a clock that stands still unless moved (or the real one, when `options.now`
+ * is given).
  */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<TestService> {
   const clock = {
@@ -64,11 +76,9 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     now: () => clock.now,
     ...options,
   });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  const base = `http://127.0.0.1:${address.port}`;
   const handle = serviceHandle(app);
+  const base = await listenOnLoopback(app);
+  const localBase = await listenOnLoopback(handle.local);
   const authorization = `Basic ${Buffer.from(`${handle.credential.username}:${handle.credential.password}`).toString("base64")}`;
 
   const call: TestService["call"] = async (operation, segments = [], session) => {
@@ -90,13 +100,15 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   };
   const controlToken = handle.controlToken ?? "";
   const control = (path: string, init: RequestInit = {}) =>
-    fetch(`${base}/_control/${path}`, {
+    fetch(`${localBase}/_control/${path}`, {
       ...init,
       headers: { ...(init.headers as Record<string, string>), "x-control-token": controlToken },
     });
   return {
     app,
     base,
+    local: handle.local,
+    localBase,
     servicePath: handle.servicePath,
     authorization,
     clock,
@@ -130,6 +142,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     async close() {
       // A browser may still hold keep-alive connections; they must not hold up the close.
       app.server.closeAllConnections();
+      handle.local.server.closeAllConnections();
       await app.close();
     },
   };
@@ -151,6 +164,21 @@ export function getRaw(
     });
     req.on("error", reject);
     req.end();
+  });
+}
+
+/** Sends `text` as it is over a socket of its own and reads until the service closes it. */
+export function sendRaw(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(text));
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    socket.on("close", () => resolve(received));
+    socket.on("error", reject);
   });
 }
 

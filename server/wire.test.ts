@@ -83,18 +83,17 @@ describe("path segments", () => {
     expect((r.Result as unknown[]).length).toBeGreaterThanOrEqual(5);
   });
 
-  it("the request log keeps lower-case headers, the 401 ones included", async () => {
+  it("the request log keeps lower-case headers, and nothing of a request without the credential", async () => {
     await svc.control("requests", { method: "DELETE" });
     await fetch(url("Connect"));
     await fetch(url("GetUserBalance"), {
       headers: { Authorization: svc.authorization, WSCAPISessionId: "abc" },
     });
     const log = (await (await svc.control("requests")).json()) as LoggedRequest[];
-    expect(log.map((e) => e.operation)).toEqual(["Connect", "GetUserBalance"]);
-    expect(log[0]?.headers.authorization).toBeUndefined();
-    expect(log[1]?.headers.wscapisessionid).toBe("abc");
-    expect(log[1]?.headers.authorization).toBe(svc.authorization);
-    expect(log[1]?.rawPath).toBe(`${svc.servicePath}/GetUserBalance`);
+    expect(log.map((e) => e.operation)).toEqual(["GetUserBalance"]);
+    expect(log[0]?.headers.wscapisessionid).toBe("abc");
+    expect(log[0]?.headers.authorization).toBe(svc.authorization);
+    expect(log[0]?.rawPath).toBe(`${svc.servicePath}/GetUserBalance`);
   });
 });
 

@@ -153,10 +153,11 @@ export const AddBundle: Handler<"subscriber"> = {
     // The app's bundle table has no insufficient-funds row; -8 is the refusal it reports.
     if (!bought)
       return reply(-8, `Not enough airtime for ${bundle.name} (${formatRand(bundle.cost_cents)}).`);
-    ctx.outbox.sms(
-      s.msisdn,
-      `You bought ${bundle.name} for ${formatRand(bundle.cost_cents)}.${bundle.recurring ? " It renews every month until you remove it." : ""}`,
-    );
+    if (ctx.outbox.claimQuota(s.msisdn, "bundle", ctx.policy.messagesPerHour))
+      ctx.outbox.sms(
+        s.msisdn,
+        `You bought ${bundle.name} for ${formatRand(bundle.cost_cents)}.${bundle.recurring ? " It renews every month until you remove it." : ""}`,
+      );
     return reply(8, `${bundle.name} added.`);
   },
 };
@@ -247,7 +248,9 @@ export const TransferCredits: Handler<"subscriber"> = {
       return true;
     })();
     if (!done) return reply(-72, "The amount is more than your balance.");
-    ctx.outbox.sms(recipient, `You have received ${formatRand(cents)} airtime from ${s.msisdn}.`);
+    // The airtime arrives either way; only the recipient's phone is spared a flood.
+    if (ctx.outbox.claimQuota(recipient, `transfer-from:${s.msisdn}`, ctx.policy.messagesPerHour))
+      ctx.outbox.sms(recipient, `You have received ${formatRand(cents)} airtime from ${s.msisdn}.`);
     return reply(8, `${formatRand(cents)} transferred to ${recipient}.`);
   },
 };

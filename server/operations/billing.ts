@@ -1,7 +1,7 @@
 import type { Handler } from "../operation";
 import { reply } from "../reply";
 import { parseCompactDate } from "../rules";
-import { issueLink, statementLines, statementPeriod } from "../statement";
+import { statementLines, statementPeriod } from "../statement";
 
 export const GetUserBill: Handler<"subscriber"> = {
   arity: 1,
@@ -12,13 +12,12 @@ export const GetUserBill: Handler<"subscriber"> = {
     const period = statementPeriod(periodEnd, ctx.policy.statementDays);
     const lines = statementLines(ctx.db, ctx.subscriber.msisdn, period.from, period.to);
     if (lines.length === 0) return reply(-989, "No statement for this period.");
-    const path = issueLink(
-      ctx.db,
-      ctx.subscriber.msisdn,
+    const path = ctx.statements.issue({
+      msisdn: ctx.subscriber.msisdn,
       periodEnd,
-      ctx.now() + ctx.policy.statementLinkMinutes * 60_000,
-      ctx.now(),
-    );
+      expiresAt: ctx.now() + ctx.policy.statementLinkMinutes * 60_000,
+      sessionId: ctx.session.id,
+    });
     return reply(8, "Statement ready.", `${ctx.origin}${path}`);
   },
 };

@@ -42,6 +42,20 @@ export function recentTickets(db: DB, limit = 200): Ticket[] {
 
 const MAX_SUBJECT = 50;
 const MAX_QUERY = 10_000;
+const DAY = 86_400_000;
+
+/** What one subscriber may file (an hour's count is the message quota) and how long it is kept. */
+export const TICKET_LIMITS = { bytesPer30Days: 250_000, keptDays: 90 };
+
+/** UTF-8 bytes of the subscriber's tickets filed since `sinceIso`. */
+function bytesFiled(db: DB, msisdn: string, sinceIso: string): number {
+  const row = sql(
+    db,
+    `SELECT COALESCE(SUM(LENGTH(CAST(subject AS BLOB)) + LENGTH(CAST(body AS BLOB))), 0) AS bytes
+     FROM tickets WHERE msisdn = ? AND at >= ?`,
+  ).get(msisdn, sinceIso) as { bytes: number };
+  return row.bytes;
+}
 
 export const SubmitTroubleTicket: Handler<"subscriber"> = {
   arity: 2,
@@ -57,12 +71,24 @@ export const SubmitTroubleTicket: Handler<"subscriber"> = {
       return reply(-51, `The subject may have at most ${MAX_SUBJECT} characters.`);
     if ([...query].length > MAX_QUERY) return reply(-8, "The query is too long.");
     const s = ctx.subscriber;
+    const now = ctx.now();
+    const size = Buffer.byteLength(subject) + Buffer.byteLength(query);
+    const monthAgo = new Date(now - 30 * DAY).toISOString();
+    if (bytesFiled(ctx.db, s.msisdn, monthAgo) + size > TICKET_LIMITS.bytesPer30Days)
+      return reply(-19, "Too many queries filed; try again later.");
+    // One ticket, one acknowledgement: the message quota is the ticket quota.
+    if (!ctx.outbox.claimQuota(s.msisdn, "ticket", ctx.policy.messagesPerHour))
+      return reply(-19, "Too many queries filed; try again later.");
+    sql(ctx.db, "DELETE FROM tickets WHERE at < ?").run(
+      new Date(now - TICKET_LIMITS.keptDays * DAY).toISOString(),
+    );
     const row = sql(
       ctx.db,
       "INSERT INTO tickets (msisdn, subject, body, at) VALUES (?, ?, ?, ?) RETURNING id",
-    ).get(s.msisdn, subject, query, new Date(ctx.now()).toISOString()) as { id: number };
+    ).get(s.msisdn, subject, query, new Date(now).toISOString()) as { id: number };
     const ref = reference(row.id);
-    const ack = `We have received your query "${subject}" (reference ${ref}). An agent will contact you within 24-48 hours.`;
+    // The subscriber's own words are not repeated: an acknowledgement must not carry a stranger's text.
+    const ack = `We have received your query (reference ${ref}). An agent will contact you within 24-48 hours.`;
     if (s.email) ctx.outbox.email(s.email, `Your query ${ref}`, ack);
     else ctx.outbox.sms(s.msisdn, ack);
     return reply(8, `Ticket ${ref} filed.`, ref);

@@ -41,6 +41,12 @@ export const UpdateUserProfile: Handler<"subscriber"> = {
     if (firstName !== s.first_name || surname !== s.surname || birthday !== s.birthday)
       return reply(-95, "Name and birth date can be changed only at an Orivel Mobile store.");
     if (email === s.email && alt === s.alt_msisdn) return reply(-55, "Nothing to change.");
+    // Every new address is told to the number, so a change that cannot be told is not made.
+    if (
+      email !== s.email &&
+      !ctx.outbox.claimQuota(s.msisdn, "email-change", ctx.policy.messagesPerHour)
+    )
+      return reply(-58, "Too many e-mail address changes; try again later.");
 
     const now = ctx.now();
     sql(
@@ -79,12 +85,15 @@ export const UpdateUserProfilePassword: Handler<"subscriber"> = {
       return reply(-43, "The current password is wrong.");
     if (next === current) return reply(-38, "The new password must differ from the old one.");
     if (!isValidPassword(next)) return reply(-36, `The password must have ${PASSWORD_RULE}.`);
+    if (!ctx.outbox.claimQuota(s.msisdn, "password-change", ctx.policy.messagesPerHour))
+      return reply(-19, "Too many password changes; try again later.");
     sql(
       db,
       `UPDATE subscribers SET password_hash = ?, temp_password_hash = NULL,
          temp_password_expires = NULL WHERE msisdn = ?`,
     ).run(await hashSecret(next), s.msisdn);
     ctx.sessions.endFor(s.msisdn, ctx.session.id);
+    ctx.statements.endForSubscriber(s.msisdn);
     ctx.outbox.sms(
       s.msisdn,
       "Your Orivel Mobile self-care password was changed. If you did not do this, call 123.",
@@ -104,6 +113,8 @@ export const UpdateUserProfilrAirtimeTransferPassword: Handler<"subscriber"> = {
     if (next === "") return reply(-35, "Enter a new PIN.");
     if (!/^\d{4}$/.test(next)) return reply(-37, "The PIN must be 4 digits.");
     if (next === current) return reply(-38, "The new PIN must differ from the old one.");
+    if (!ctx.outbox.claimQuota(s.msisdn, "pin-change", ctx.policy.messagesPerHour))
+      return reply(-19, "Too many PIN changes; try again later.");
     sql(db, "UPDATE subscribers SET pin_hash = ? WHERE msisdn = ?").run(
       await hashSecret(next),
       s.msisdn,

@@ -59,6 +59,7 @@ export const Login: Handler<"session"> = {
            temp_password_hash = NULL, temp_password_expires = NULL WHERE msisdn = ?`,
       ).run(msisdn);
       ctx.sessions.endFor(msisdn, ctx.session.id);
+      ctx.statements.endForSubscriber(msisdn);
     }
     ctx.sessions.signIn(ctx.session, msisdn);
     return reply(8, "Logged in.");

@@ -5,10 +5,10 @@ import { securityPolicy } from "../../src/contract";
 declare module "fastify" {
   interface FastifyContextConfig {
     /**
-     * False on a route whose answers must go out without the page's security policy;
-     * "data" on one that answers only data, never a page or a script.
+     * "data" on a route that answers only data, never a page or a script; "pdf" on one
+     * that answers documents for the browser's PDF viewer (and text when it has none).
      */
-    securityPolicy?: false | "data";
+    securityPolicy?: "data" | "pdf";
   }
 }
 
@@ -18,6 +18,13 @@ const POLICY = securityPolicy();
  * fifth of its length on every reply a subscriber pays to receive.
  */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * A PDF loads nothing either, but a PDF viewer that shows the document in an embed of its
+ * own needs `object-src` to allow it; older viewers ignore `frame-ancestors` on the document
+ * they embed, hence `X-Frame-Options` beside it.
+ */
+export const PDF_POLICY = "default-src 'none'; object-src 'self'; frame-ancestors 'none'";
 
 /**
  * Without it the browser sends its brand, version and platform with every request the
@@ -31,7 +38,9 @@ export const NO_CLIENT_HINTS = "ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()";
  */
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   const policy = request.routeOptions.config?.securityPolicy;
-  if (policy !== false) reply.header("content-security-policy", policy ? DATA_POLICY : POLICY);
+  const pdf = policy === "pdf" && String(reply.getHeader("content-type")) === "application/pdf";
+  reply.header("content-security-policy", pdf ? PDF_POLICY : policy ? DATA_POLICY : POLICY);
+  if (pdf) reply.header("x-frame-options", "DENY");
   reply.header("x-content-type-options", "nosniff");
   if (policy !== "data") {
     reply.header("referrer-policy", "no-referrer");

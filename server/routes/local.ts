@@ -22,16 +22,16 @@ export function isForwarded(request: FastifyRequest): boolean {
 
 /**
  * Refuses with 403 what must be read on this machine only (reset passwords, PINs, the
- * control interface): any forwarded request, and unless `remote` is allowed, any request
- * that is not loopback. Returns the reply when it refused.
+ * control interface): any forwarded request and any request that is not loopback. The
+ * loopback listener is the first guard; this one holds should a local proxy forward to it.
+ * Returns the reply when it refused.
  */
 export function refuseUnlessLocal(
   request: FastifyRequest,
   reply: FastifyReply,
   text: string,
-  remote = false,
 ): FastifyReply | undefined {
-  if (isForwarded(request) || (!remote && !isLoopbackRequest(request)))
+  if (isForwarded(request) || !isLoopbackRequest(request))
     return reply.code(403).type("text/plain").send(text);
   return undefined;
 }

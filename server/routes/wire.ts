@@ -12,7 +12,7 @@ import { IDEMPOTENCY_HEADER, IdempotencyKeys } from "../idempotency";
 import { HANDLER_BY_NAME, runOperation } from "../operations";
 import { reply as makeReply } from "../reply";
 import type { Credential, Service } from "../service";
-import { addSecurityHeaders } from "./headers";
+import { addSecurityHeaders, DATA_POLICY } from "./headers";
 
 interface ParsedPath {
   operation: string;
@@ -95,6 +95,8 @@ export function routerErrors(service: Service) {
   };
 }
 
+const CLIENT_ERROR_GRACE_MS = 1000;
+
 /**
  * Requests Node refuses before any route sees them. One whose head is too long gets a reply
  * the app can show instead of a bare 431; the rest are answered as Node would.
@@ -107,9 +109,12 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
       : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
         ? ["408 Request Timeout", ""]
         : ["400 Bad Request", ""];
+  // A client that never reads the answer would hold the socket half-closed: end it after a while.
+  socket.setTimeout(CLIENT_ERROR_GRACE_MS, () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+      `Content-Security-Policy: ${DATA_POLICY}\r\n` +
       `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
   );
 }
@@ -155,6 +160,10 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
     `${servicePath}/*`,
     { exposeHeadRoute: false, config: { securityPolicy: "data" } },
     async (request, reply) => {
+      const refused = refuseCredential(request, reply, service);
+      if (refused) return refused;
+
+      // Only after the credential: a stranger's requests must not fill the log.
       const parsed = parseServicePath(request.raw.url ?? "", servicePath);
       control?.record({
         operation: parsed.operation,
@@ -163,9 +172,6 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
         headers: headerMap(request),
         at: new Date(service.now()).toISOString(),
       });
-
-      const refused = refuseCredential(request, reply, service);
-      if (refused) return refused;
 
       const scripted = control?.next(parsed.operation);
       if (scripted) return sendScripted(request, reply, scripted);

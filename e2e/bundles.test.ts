@@ -70,3 +70,30 @@ test("the BlackBerry chooser opens the plan's list; a tap beside a list closes i
   await expect(list).toHaveCount(0);
   await expectScreen(page, "buy_bundles");
 });
+
+test("a purchase whose reply is lost: the browser sends it again with its key, and it is paid once", async ({
+  page,
+  service,
+}) => {
+  if (!data) throw new Error("the demo data has no data bundle on sale");
+  await page.goto(service.url);
+  await logIn(page, DEMO.main.msisdn, DEMO.main.registration?.password ?? "");
+  await openBuyBundles(page);
+  await page.getByRole("button", { name: "Data Bundles" }).click();
+  await page
+    .getByRole("dialog", { name: "Data Bundles" })
+    .getByRole("button", { name: data.name })
+    .click();
+  await expectScreen(page, "confirm_bundle_purchase");
+  // Carried out, then the connection drops before the reply: the browser sends it again.
+  await service.script("AddBundle", { dropAfterHandling: true });
+  await page.click("#confirmpackagesubmit");
+  await expectScreen(page, "menu");
+  await expectMessage(page, "Thank you, you have successfully added on a bundle.");
+  const copies = (await service.requests()).filter((r) => r.operation === "AddBundle");
+  expect(copies).toHaveLength(2);
+  expect(copies[1]?.headers["idempotency-key"]).toBe(copies[0]?.headers["idempotency-key"]);
+  expect(await service.balanceOf(DEMO.main)).toBe(
+    formatCents(DEMO.main.balanceCents - data.costCents),
+  );
+});

@@ -71,3 +71,23 @@ test("a wrong PIN is refused and nothing moves", async ({ page, service }) => {
   expect(await service.balanceOf(from)).toBe(formatCents(from.balanceCents));
   expect(await service.balanceOf(to)).toBe(formatCents(to.balanceCents));
 });
+
+test("a transfer whose reply is lost: the browser sends it again with its key, and the money moves once", async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  // Carried out, then the connection drops before any byte of the reply: the browser, not
+  // the app, sends the same request again on a new connection.
+  await service.script("TransferCredits", { dropAfterHandling: true });
+  await transfer(page, "12.50", from.transferPin);
+  await expectScreen(page, "manage_my_airtime");
+  await expectMessage(page, "Thank you, your request to transfer airtime was successful.");
+  const copies = (await service.requests()).filter((r) => r.operation === "TransferCredits");
+  expect(copies).toHaveLength(2);
+  const [first, second] = copies.map((r) => r.headers["idempotency-key"]);
+  expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(second).toBe(first);
+  expect(await service.balanceOf(from)).toBe(formatCents(from.balanceCents - 1250));
+  expect(await service.balanceOf(to)).toBe(formatCents(to.balanceCents + 1250));
+});

@@ -88,6 +88,20 @@ describe("scripted replies", () => {
     expect(((await (await raw("GetUserBalance")).json()) as { Code: number }).Code).toBe(-97);
   });
 
+  it("carry a request out, then drop the connection before its reply", async () => {
+    const sid = await svc.login(DEMO.main);
+    const balance = async () =>
+      ((await svc.call("GetUserBalance", [], sid)).Result as { Remainingbalance: string })
+        .Remainingbalance;
+    const before = await balance();
+    await script("TransferCredits", [{ dropAfterHandling: true }]);
+    const to = DEMO.fractionalSms.msisdn;
+    await expect(
+      svc.call("TransferCredits", [to, "1", DEMO.main.transferPin], sid),
+    ).rejects.toThrow();
+    expect(Number(await balance())).toBe(Number(before) - 1);
+  });
+
   it.each([
     ["no operation", { replies: [] }],
     ["replies not a list", { operation: "Connect", replies: {} }],

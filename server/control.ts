@@ -5,6 +5,8 @@ export interface ScriptedReply {
   delayMs?: number;
   httpStatus?: number;
   drop?: true;
+  /** Carries the request out for real, then drops the connection before any byte of the reply. */
+  dropAfterHandling?: true;
   rawBody?: string;
 }
 

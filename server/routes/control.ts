@@ -22,6 +22,7 @@ const scriptBody = {
           delayMs: { type: "integer", minimum: 0, maximum: 600000 },
           httpStatus: { type: "integer", minimum: 100, maximum: 599 },
           drop: { const: true },
+          dropAfterHandling: { const: true },
           rawBody: { type: "string" },
         },
       },

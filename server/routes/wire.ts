@@ -130,17 +130,20 @@ function sendJson(reply: FastifyReply, body: unknown): FastifyReply {
   return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(body));
 }
 
+/** Ends the connection with nothing sent, as a network that lost it would. */
+function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
 async function sendScripted(
   request: FastifyRequest,
   reply: FastifyReply,
   scripted: ScriptedReply,
 ): Promise<FastifyReply> {
   if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
-  if (scripted.drop) {
-    reply.hijack();
-    request.raw.socket.destroy();
-    return reply;
-  }
+  if (scripted.drop) return dropConnection(request, reply);
   if (scripted.httpStatus) return reply.code(scripted.httpStatus).send();
   if (scripted.rawBody !== undefined)
     return reply.code(200).type("text/plain").send(scripted.rawBody);
@@ -174,7 +177,7 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
       });
 
       const scripted = control?.next(parsed.operation);
-      if (scripted) return sendScripted(request, reply, scripted);
+      if (scripted && !scripted.dropAfterHandling) return sendScripted(request, reply, scripted);
 
       const handler = HANDLER_BY_NAME.get(parsed.operation);
       if (!handler) return sendJson(reply, makeReply(-1000, "Unknown operation."));
@@ -189,7 +192,9 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
         const ctx = service.contextFor(request);
         const key = request.headers[IDEMPOTENCY_HEADER];
         const run = () => runOperation(handler, ctx, args);
-        return sendJson(reply, await idempotencyKeys.run(ctx, parsed.operation, args, key, run));
+        const answer = await idempotencyKeys.run(ctx, parsed.operation, args, key, run);
+        if (scripted?.dropAfterHandling) return dropConnection(request, reply);
+        return sendJson(reply, answer);
       } catch (err) {
         request.log.error({ err, operation: parsed.operation }, "operation failed");
         return sendJson(reply, makeReply(-1000, "Internal error."));

@@ -72,6 +72,7 @@ function theOtherScreens(): Promise<readonly AnyFeature[]> {
 
 async function start() {
   const root = document.getElementById("app");
+  // Gone when the engine check (engine-check.js) found this engine too old.
   if (!root) return;
   const native = isNativeShell();
   const inPage = settingsInPage();

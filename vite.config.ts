@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { buildTarget, engineCheck, engineFloor } from "./scripts/engines";
 import { precompressBuild } from "./server/precompress";
 import { isOriginOnly } from "./src/config/settings";
 import { type SettingsFile, securityPolicy } from "./src/contract";
@@ -75,12 +76,15 @@ function devSettings(): Plugin {
 }
 
 const origins = serviceOrigins();
+/** The oldest engines the app runs on, from `browserslist` in package.json. */
+const floor = engineFloor();
 
 export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [
     contentSecurityPolicy(origins),
+    engineCheck(floor),
     devSettings(),
     faqContent(),
     VitePWA({
@@ -108,7 +112,8 @@ export default defineConfig({
   build: {
     // Pictures stay files: the policy allows no data: addresses.
     assetsInlineLimit: 0,
-    target: "es2022",
+    // Syntax no newer than the oldest engine takes; CSS follows it (cssTarget).
+    target: buildTarget(floor),
     rolldownOptions: {
       output: {
         // The phone's plugins are named apart: only the phone loads them, from its own files.

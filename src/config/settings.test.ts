@@ -110,6 +110,30 @@ describe("checkSettings", () => {
     });
   });
 
+  describe("in the phone's shell, which allows no cleartext", () => {
+    it.each([
+      ["http://127.0.0.1:8080", { httpsOnly: true }, false],
+      ["https://selfcare.example.net", { httpsOnly: true }, true],
+      ["http://127.0.0.1:8080", { httpsOnly: false }, true],
+      ["http://127.0.0.1:8080", {}, true],
+    ])("origin %s with %j is taken: %s", (origin, rules, taken) => {
+      expect(checkSettings(withService({ origin }), ALLOWED, rules).ok).toBe(taken);
+    });
+
+    it("names the http origin it refuses, even one the policy would let through", () => {
+      expect(
+        checkSettings(withService({ origin: "http://127.0.0.1:8080" }), ALLOWED, {
+          httpsOnly: true,
+        }),
+      ).toEqual({
+        ok: false,
+        problems: [
+          "service.origin http://127.0.0.1:8080 is http: the phone app reaches its service over https only",
+        ],
+      });
+    });
+  });
+
   it("takes an empty password, which Basic authentication allows", () => {
     const checked = checkSettings(withService({ password: "" }), ALLOWED);
     expect(checked.ok && checked.settings.service.password).toBe("");

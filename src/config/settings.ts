@@ -80,9 +80,14 @@ export function isOriginOnly(url: URL): boolean {
  * Checks the parsed `settings.json`. Only the service path has a built-in
  * value; every other missing or malformed value is named in `problems`, and so
  * is a service origin that the page's security policy would not let the app
- * reach (`allowedOrigins`: the app's own and those named at build time).
+ * reach (`allowedOrigins`: the app's own and those named at build time), or, in
+ * the phone's shell (`httpsOnly`), one its manifest forbids: it allows no cleartext.
  */
-export function checkSettings(raw: unknown, allowedOrigins: readonly string[]): SettingsCheck {
+export function checkSettings(
+  raw: unknown,
+  allowedOrigins: readonly string[],
+  { httpsOnly = false } = {},
+): SettingsCheck {
   const problems: string[] = [];
   const root = isFieldRecord(raw) ? raw : {};
   if (!isFieldRecord(raw)) problems.push("the settings are not a JSON object");
@@ -95,6 +100,10 @@ export function checkSettings(raw: unknown, allowedOrigins: readonly string[]): 
     // Its path would be lost silently: the path has a setting of its own.
     problems.push(
       `service.origin must be scheme, host and port only, not ${String(service.origin)} (a path goes in service.path)`,
+    );
+  } else if (httpsOnly && origin.protocol === "http:") {
+    problems.push(
+      `service.origin ${origin.origin} is http: the phone app reaches its service over https only`,
     );
   } else if (!allowedOrigins.includes(origin.origin)) {
     problems.push(

@@ -55,7 +55,9 @@ async function readSettingsFile(): Promise<unknown> {
 
 /** Checked settings read again from `settings.json`; null when they cannot be had. */
 async function freshSettings(): Promise<Settings | null> {
-  const checked = checkSettings(await readSettingsFile(), REACHABLE);
+  const checked = checkSettings(await readSettingsFile(), REACHABLE, {
+    httpsOnly: isNativeShell(),
+  });
   return checked.ok ? checked.settings : null;
 }
 
@@ -73,11 +75,12 @@ function theOtherScreens(): Promise<{ features: readonly AnyFeature[]; views: Sc
 
 async function start() {
   const root = document.getElementById("app");
+  // Gone when the engine check (engine-check.js) found this engine too old.
   if (!root) return;
   const native = isNativeShell();
   const inPage = settingsInPage();
   const raw = inPage ? inPage.raw : await readSettingsFile();
-  const checked = checkSettings(raw, REACHABLE);
+  const checked = checkSettings(raw, REACHABLE, { httpsOnly: native });
   if (!checked.ok) {
     const problems = raw === null && !inPage ? [NOT_READ] : checked.problems;
     render(

@@ -1,0 +1,5 @@
+package net.orivel.selfcare;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

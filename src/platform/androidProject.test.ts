@@ -1,0 +1,101 @@
+import { existsSync, readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+
+// The committed Android project against what the rest of the app says of itself.
+
+const root = new URL("../../", import.meta.url);
+const read = (path: string) => readFileSync(new URL(path, root), "utf8");
+const config = JSON.parse(read("capacitor.config.json")) as {
+  appId: string;
+  appName: string;
+  plugins: { SystemBars?: { style?: string } };
+};
+const APP = "android/app/src/main";
+/** An XML file's text without its comments, so nothing commented out is read as set. */
+const xml = (path: string) => read(path).replace(/<!--[\s\S]*?-->/g, "");
+const manifest = xml(`${APP}/AndroidManifest.xml`);
+
+/** A resource value by type and name, from the files of `res/values`. */
+function value(file: string, type: "string" | "color", name: string): string | undefined {
+  return xml(`${APP}/res/values/${file}`).match(
+    new RegExp(`<${type} name="${name}">([^<]*)</`),
+  )?.[1];
+}
+
+describe("the Android project", () => {
+  it("has the app id and the name of capacitor.config.json", () => {
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toContain(`applicationId "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
+    const activity = `${APP}/java/${config.appId.replaceAll(".", "/")}/MainActivity.java`;
+    expect(read(activity)).toContain(`package ${config.appId};`);
+    expect(manifest).toContain('android:name=".MainActivity"');
+    expect(value("strings.xml", "string", "app_name")).toBe(config.appName);
+    expect(value("strings.xml", "string", "title_activity_main")).toBe(config.appName);
+    expect(value("strings.xml", "string", "package_name")).toBe(config.appId);
+  });
+
+  it("allows no cleartext traffic, and no security config can allow it again", () => {
+    const application = manifest.match(/<application\b([^>]*)>/)?.[1] ?? "";
+    expect(application).toMatch(/\sandroid:usesCleartextTraffic="false"/);
+    expect(application).not.toContain("android:networkSecurityConfig");
+  });
+
+  it("asks for the network and its status only, the plugins' own requests included", () => {
+    const dependencies = Object.keys(
+      (JSON.parse(read("package.json")) as { dependencies: Record<string, string> }).dependencies,
+    );
+    const pluginManifests = dependencies
+      .map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`)
+      .filter((path) => existsSync(new URL(path, root)));
+    expect(pluginManifests.length).toBeGreaterThan(0);
+    const asked = new Set<string>();
+    for (const text of [manifest, ...pluginManifests.map(xml)]) {
+      // Every form Android merges into the app: uses-permission and uses-permission-sdk-23.
+      for (const element of text.matchAll(/<uses-permission[\w-]*\b[^>]*>/g)) {
+        asked.add(element[0].match(/android:name="([^"]+)"/)?.[1] ?? element[0]);
+      }
+    }
+    expect([...asked].sort()).toEqual([
+      "android.permission.ACCESS_NETWORK_STATE",
+      "android.permission.INTERNET",
+    ]);
+  });
+
+  it("colours the status bar as the header, with light icons over it", () => {
+    const header = read("src/shell/app.css").match(/--teal:\s*(#[0-9a-f]{6});/i)?.[1];
+    expect(value("colors.xml", "color", "header")?.toLowerCase()).toBe(header?.toLowerCase());
+    expect(xml(`${APP}/res/values/styles.xml`)).toContain(
+      '<item name="android:statusBarColor">@color/header</item>',
+    );
+    // Capacitor's name for light icons, meant for a dark bar.
+    expect(config.plugins.SystemBars?.style).toBe("DARK");
+  });
+
+  it("draws its launcher icons from the app's icon", () => {
+    const background = read("src/platform/icons/icon.svg").match(
+      /<rect width="512" height="512" fill="(#[0-9a-f]{6})"/i,
+    )?.[1];
+    expect(value("ic_launcher_background.xml", "color", "ic_launcher_background")).toBe(
+      background?.toUpperCase(),
+    );
+    const adaptive = xml(`${APP}/res/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(adaptive).toContain('<background android:drawable="@color/ic_launcher_background"/>');
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+    for (const [density, scale] of Object.entries(densities)) {
+      for (const [file, dp] of [
+        ["ic_launcher", 48],
+        ["ic_launcher_round", 48],
+        ["ic_launcher_foreground", 108],
+      ] as const) {
+        const png = readFileSync(new URL(`${APP}/res/mipmap-${density}/${file}.png`, root));
+        // A PNG's width and height, from its header chunk.
+        expect([png.readUInt32BE(16), png.readUInt32BE(20)], `${density}/${file}`).toEqual([
+          dp * scale,
+          dp * scale,
+        ]);
+      }
+    }
+  });
+});

@@ -1,0 +1,193 @@
+import type { ConnectionStatus } from "@capacitor/network";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REMOVING_ID } from "../airtime/recurring";
+import { ALERTED } from "../airtime/transfer";
+import { createApp } from "../app";
+import { openFile } from "../billing/statement";
+import { FEATURES } from "../features";
+import type { Ports } from "../ports";
+import { TEST_SETTINGS } from "../testing/driver";
+import { NULL_PORTS } from "../testing/nullPorts";
+import { createPorts } from "./capacitorPorts";
+
+/**
+ * Small fakes of the five plugins' documented calls. Events go through Capacitor's own
+ * listener code (`WebPlugin`), as the plugins' web sides do.
+ */
+const plugins = await vi.hoisted(async () => {
+  const { WebPlugin } = await import("@capacitor/core");
+  class Events extends WebPlugin {
+    emit(event: string, data: unknown) {
+      this.notifyListeners(event, data);
+    }
+  }
+  class FakeApp extends Events {
+    exits = 0;
+    async exitApp() {
+      this.exits++;
+    }
+  }
+  class FakeNetwork extends Events {
+    status: ConnectionStatus = { connected: true, connectionType: "wifi" };
+    async getStatus() {
+      return this.status;
+    }
+    change(status: ConnectionStatus) {
+      this.status = status;
+      this.emit("networkStatusChange", status);
+    }
+  }
+  class FakeDevice {
+    platform: "android" | "ios" = "android";
+    async getInfo() {
+      const { platform } = this;
+      return {
+        platform,
+        operatingSystem: platform,
+        osVersion: "14",
+        model: "test phone",
+        manufacturer: "test",
+        isVirtual: true,
+        webViewVersion: "120.0.6099.0",
+      };
+    }
+  }
+  class FakePreferences {
+    values = new Map<string, string>();
+    async keys() {
+      return { keys: [...this.values.keys()] };
+    }
+    async get({ key }: { key: string }) {
+      return { value: this.values.get(key) ?? null };
+    }
+    async set({ key, value }: { key: string; value: string }) {
+      this.values.set(key, value);
+    }
+  }
+  class FakeBrowser {
+    opened: string[] = [];
+    async open({ url }: { url: string }) {
+      this.opened.push(url);
+    }
+  }
+  return {
+    app: new FakeApp(),
+    network: new FakeNetwork(),
+    device: new FakeDevice(),
+    preferences: new FakePreferences(),
+    browser: new FakeBrowser(),
+  };
+});
+
+vi.mock("@capacitor/app", () => ({ App: plugins.app }));
+vi.mock("@capacitor/network", () => ({ Network: plugins.network }));
+vi.mock("@capacitor/device", () => ({ Device: plugins.device }));
+vi.mock("@capacitor/preferences", () => ({ Preferences: plugins.preferences }));
+vi.mock("@capacitor/browser", () => ({ Browser: plugins.browser }));
+
+/** What `window.open` was asked, as arguments. */
+let windowOpens: unknown[][];
+
+beforeEach(async () => {
+  await plugins.app.removeAllListeners();
+  await plugins.network.removeAllListeners();
+  plugins.app.exits = 0;
+  plugins.network.status = { connected: true, connectionType: "wifi" };
+  plugins.device.platform = "android";
+  plugins.preferences.values.clear();
+  plugins.browser.opened = [];
+  windowOpens = [];
+  vi.stubGlobal("window", { open: (...args: unknown[]) => void windowOpens.push(args) });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Lets the plugins' promised listener registrations settle. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe("the device", () => {
+  it.each(["android", "ios"] as const)("on %s the platform is the Device plugin's", async (os) => {
+    plugins.device.platform = os;
+    expect((await createPorts()).device.platform).toBe(os);
+  });
+
+  it("closing the app calls App.exitApp", async () => {
+    (await createPorts()).device.exit();
+    expect(plugins.app.exits).toBe(1);
+  });
+});
+
+describe("connectivity", () => {
+  it.each([
+    [true, "wifi"],
+    [false, "none"],
+  ] as const)("connected %s at start is the start value", async (connected, connectionType) => {
+    plugins.network.status = { connected, connectionType };
+    expect((await createPorts()).connectivity.onlineAtStart).toBe(connected);
+  });
+
+  it("every status change reaches the listener as online or offline", async () => {
+    const { connectivity } = await createPorts();
+    const seen: boolean[] = [];
+    connectivity.onChange((online) => seen.push(online));
+    await settle();
+    plugins.network.change({ connected: false, connectionType: "none" });
+    plugins.network.change({ connected: true, connectionType: "cellular" });
+    plugins.network.change({ connected: false, connectionType: "unknown" });
+    expect(seen).toEqual([false, true, false]);
+  });
+});
+
+describe("the back button", () => {
+  it("each press reaches the back key port", async () => {
+    const { backKey } = await createPorts();
+    let presses = 0;
+    backKey.onBack(() => presses++);
+    await settle();
+    plugins.app.emit("backButton", { canGoBack: false });
+    plugins.app.emit("backButton", { canGoBack: true });
+    expect(presses).toBe(2);
+  });
+
+  it("on login it closes the app; footer links open in the in-app browser", async () => {
+    const ports: Ports = { ...(await createPorts()), http: NULL_PORTS.http };
+    const app = createApp({ ports, settings: TEST_SETTINGS, features: FEATURES });
+    await settle();
+    expect(app.nav.current.value).toBe("login");
+    app.shell.openPrivacy();
+    plugins.app.emit("backButton", { canGoBack: false });
+    expect(plugins.app.exits).toBe(1);
+    expect(plugins.browser.opened).toEqual([TEST_SETTINGS.links.privacy]);
+    expect(windowOpens).toEqual([]);
+  });
+});
+
+describe("the store", () => {
+  it("writes under exactly the app's keys and reads them back in a later run", async () => {
+    const first = await createPorts();
+    await first.store.set(ALERTED, "yes");
+    await first.store.set(REMOVING_ID, "4711");
+    expect([...plugins.preferences.values]).toEqual([
+      ["alerted", "yes"],
+      ["removingid", "4711"],
+    ]);
+    const later = await createPorts();
+    expect(await later.store.load()).toEqual({ alerted: "yes", removingid: "4711" });
+  });
+});
+
+describe("the statement's opener", () => {
+  const PDF = "https://selfcare.test/statements/abc.pdf";
+
+  it.each([
+    ["android", "the system browser", [[PDF, "_system", "noopener"]], []],
+    ["ios", "the in-app browser", [], [PDF]],
+  ] as const)("on %s opens the address in %s", async (os, _, windows, inApp) => {
+    plugins.device.platform = os;
+    openFile(await createPorts(), PDF);
+    expect(windowOpens).toEqual(windows);
+    expect(plugins.browser.opened).toEqual(inApp);
+  });
+});

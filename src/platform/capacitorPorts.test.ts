@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { REMOVING_ID } from "../airtime/recurring";
 import { ALERTED } from "../airtime/transfer";
 import { createApp } from "../app";
-import { openFile } from "../billing/statement";
+import { openStatement } from "../billing/statement";
 import { FEATURES } from "../features";
 import type { Ports } from "../ports";
 import { TEST_SETTINGS } from "../testing/driver";
@@ -186,7 +186,7 @@ describe("the statement's opener", () => {
     ["ios", "the in-app browser", [], [PDF]],
   ] as const)("on %s opens the address in %s", async (os, _, windows, inApp) => {
     plugins.device.platform = os;
-    openFile(await createPorts(), PDF);
+    openStatement(await createPorts(), PDF);
     expect(windowOpens).toEqual(windows);
     expect(plugins.browser.opened).toEqual(inApp);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { REMOVING_ID } from "../airtime/recurring";
 import { ALERTED } from "../airtime/transfer";
-import { openFile } from "../billing/statement";
+import { openStatement } from "../billing/statement";
 import { createWebPorts } from "./webPorts";
 
 /** `localStorage` as the Storage interface has it, on a map. */
@@ -88,7 +88,7 @@ describe("the web ports", () => {
     const ports = createWebPorts();
     expect(ports.device.platform).toBe("web");
     const PDF = "https://selfcare.test/statements/abc.pdf";
-    openFile(ports, PDF);
+    openStatement(ports, PDF);
     ports.opener.system(PDF);
     expect(windowOpens).toEqual([
       [PDF, "_blank", "noopener"],

@@ -63,7 +63,7 @@ describe("the Android project", () => {
   });
 
   it("colours the status bar as the header, with light icons over it", () => {
-    const header = read("src/shell/app.css").match(/--teal:\s*(#[0-9a-f]{6});/i)?.[1];
+    const header = read("src/ui/app.css").match(/--teal:\s*(#[0-9a-f]{6});/i)?.[1];
     expect(value("colors.xml", "color", "header")?.toLowerCase()).toBe(header?.toLowerCase());
     expect(xml(`${APP}/res/values/styles.xml`)).toContain(
       '<item name="android:statusBarColor">@color/header</item>',

@@ -128,6 +128,9 @@ describe("the time limit on a reply", () => {
     await d.advance(1);
     d.expectMessage(UNKNOWN_ERROR);
     expect(d.overlayShown()).toBe(false);
+    // The question is gone: an OK now closes the message and sends nothing.
+    d.app.dialog.pressOk();
+    expect(sentOf(d, "TransferCredits")).toBe(1);
     // The user learns what really happened to the money.
     await d.reply("TransferCredits", { Code: 8, SuccessMessage: "" });
     d.expectScreen("manage_my_airtime");

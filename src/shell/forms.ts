@@ -19,9 +19,14 @@ export const DEFAULT_REQUIRED = "Please fill in this field.";
 // The browser's own grammar for a number field's value.
 const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A number field whose text is not a number reads as empty, like `<input type="number">`. */
+/**
+ * A number field reads its text without spaces (people group digits as printed); what is
+ * then not a number reads as empty, like `<input type="number">`.
+ */
 export function readField(kind: FieldKind, text: string): string {
-  return kind === "number" && !NUMBER_TEXT.test(text) ? "" : text;
+  if (kind !== "number") return text;
+  const digits = text.replace(/\s/g, "");
+  return NUMBER_TEXT.test(digits) ? digits : "";
 }
 
 export interface Form<Id extends string = string> {
@@ -30,7 +35,7 @@ export interface Form<Id extends string = string> {
   readonly text: Readonly<Record<Id, Signal<string>>>;
   /** The message below each field, or null. Stays until the field is checked again. */
   readonly errors: Readonly<Record<Id, ReadonlySignal<string | null>>>;
-  /** The field's value as the app reads it (a non-number in a number field is empty). */
+  /** The field's value as the app reads it (a number field drops spaces; a non-number is empty). */
   read(id: Id): string;
   /** Runs the required-field check; true when every required field is filled. */
   check(): boolean;

@@ -1,6 +1,14 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 
-export type FieldKind = "text" | "number" | "password" | "multiline" | "select" | "radio";
+/** "tel" is a telephone number as people write it ("+27 83 111 2222"), held and sent as is. */
+export type FieldKind =
+  | "text"
+  | "number"
+  | "tel"
+  | "password"
+  | "multiline"
+  | "select"
+  | "radio";
 
 export interface FieldDef<Id extends string = string> {
   id: Id;

@@ -105,6 +105,10 @@ test("a password changed, then a logout and a login with the new password", asyn
   await page.locator("#popMenu").getByRole("button", { name: "OK" }).click();
   await expectScreen(page, "login");
   await closeMessage(page);
+  // The logout leaves no secret behind; the number stays.
+  await expect(page.locator("#username")).toHaveValue(main.msisdn);
+  for (const id of ["password", "current_password", "new_password", "confirm_password"])
+    await expect(page.locator(`#${id}`)).toHaveValue("");
   await page.fill("#password", PASSWORD);
   await page.click("#login_btn");
   await expectMessage(

@@ -34,10 +34,11 @@ export interface SecretChange<Field extends string> {
 }
 
 export function createSecretChange<Field extends string>(
-  { runner, dialog }: Core,
+  { runner, dialog, onLogout }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
   const form = createForm(spec.form);
+  onLogout(form.emptyMasked);
   const submitEnabled = signal(true);
   const send = () =>
     void runner.run(spec.action, {

@@ -1,14 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 
 /** "tel" is a telephone number as people write it ("+27 83 111 2222"), held and sent as is. */
-export type FieldKind =
-  | "text"
-  | "number"
-  | "tel"
-  | "password"
-  | "multiline"
-  | "select"
-  | "radio";
+export type FieldKind = "text" | "number" | "tel" | "password" | "multiline" | "select" | "radio";
 
 export interface FieldDef<Id extends string = string> {
   id: Id;
@@ -47,6 +40,8 @@ export interface Form<Id extends string = string> {
   read(id: Id): string;
   /** Runs the required-field check; true when every required field is filled. */
   check(): boolean;
+  /** Empties every masked field (a password or a PIN); the others keep their text. */
+  emptyMasked(): void;
 }
 
 export function createForm<Id extends string>(def: FormDef<Id>): Form<Id> {
@@ -79,6 +74,9 @@ export function createForm<Id extends string>(def: FormDef<Id>): Form<Id> {
         if (empty) passed = false;
       }
       return passed;
+    },
+    emptyMasked() {
+      for (const field of def.fields) if (field.kind === "password") text[field.id].value = "";
     },
   };
 }

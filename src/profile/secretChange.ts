@@ -31,7 +31,7 @@ export interface SecretChange<Field extends string> {
   matchCheck(): void;
   /** Sends the current and the new entry; the confirmation is not sent. */
   send(): void;
-  /** Submit: nothing while disabled or while the entries differ; else the form check, then the send. */
+  /** Submit: nothing while disabled; else the form check, then the send if the two still match. */
   submit(): void;
 }
 

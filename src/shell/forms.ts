@@ -32,7 +32,7 @@ export function readField(kind: FieldKind, text: string): string {
 
 export interface Form<Id extends string = string> {
   readonly def: FormDef<Id>;
-  /** What each field holds, as typed. Kept for the life of the app. */
+  /** What each field holds, as typed. Kept for the life of the app; a logout empties the masked. */
   readonly text: Readonly<Record<Id, Signal<string>>>;
   /** The message below each field, or null. Stays until the field is checked again. */
   readonly errors: Readonly<Record<Id, ReadonlySignal<string | null>>>;

@@ -190,7 +190,7 @@ describe("logout", () => {
     expect(d.of(loginFeature).form.text.username.value).toBe("0821234567");
   });
 
-  /** Every field of every screen, filled; the ids of those found empty afterwards. */
+  /** Fills every field of every screen; gives back a reader of the ids changed since. */
   function fillAll(d: Driver) {
     const fields = [...d.app.forms.values()].flatMap(({ form }) => Object.entries(form.text));
     for (const [, text] of fields) text.value = "4826";

@@ -138,6 +138,19 @@ test("a wrong answer is refused with its message and the entries stay", async ({
   expect(await service.outbox()).toEqual([]);
 });
 
+test("Next with no number says so beside the field, sends nothing, and focuses it", async ({
+  page,
+  service,
+}) => {
+  await openForgotPassword(page, service);
+  const sent = (await service.operations()).length;
+  await page.click("#forgot_next");
+  await expect(page.locator("#forgot_msisdn-error")).toHaveText("Please fill in this field.");
+  await expect(page.locator("#forgot_msisdn")).toBeFocused();
+  await expectScreen(page, "forgot_password");
+  expect(await service.operations()).toHaveLength(sent);
+});
+
 test("a reset password is sent by e-mail after the question, and logs in", async ({
   page,
   service,

@@ -89,6 +89,10 @@ test("after logout, logging in again needs no new Connect", async ({ page, servi
   await expectScreen(page, "login");
   await expect.poll(async () => (await service.operations()).length).toBe(5);
   await page.getByRole("button", { name: "OK" }).click();
+  // The logout emptied the password and kept the number.
+  await expect(page.locator("#username")).toHaveValue(DEMO.main.msisdn);
+  await expect(page.locator("#password")).toHaveValue("");
+  await page.fill("#password", PASSWORD);
   await page.click("#login_btn");
   await expectScreen(page, "menu");
   expect((await service.operations()).slice(5)).toEqual(["ValidateMSISDN", "Login"]);

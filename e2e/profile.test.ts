@@ -31,6 +31,7 @@ test("details are fetched, an e-mail address changed, and seen again on the next
   await expect(page.locator("#detailsbirthdate")).toHaveValue("1985/03/07");
   await expect(page.locator("#detailsemail_address")).toHaveValue(main.email);
   await expect(page.locator("#detailsnumber")).toHaveValue(main.altMsisdn);
+  await expect(page.locator("#detailsnumber")).toHaveAttribute("type", "tel");
   for (const id of ["detailsname", "detailssurname", "detailsbirthdate"])
     await expect(page.locator(`#${id}`)).toHaveAttribute("readonly", "");
 
@@ -82,11 +83,17 @@ test("a password changed, then a logout and a login with the new password", asyn
   await page.fill("#current_password", PASSWORD);
   await page.fill("#new_password", next);
   await page.fill("#confirm_password", "NewPass2028");
+  // While typing: a note under the confirmation, no dialog.
+  const note = page.locator("#confirm_password-mismatch");
+  await expect(note).toHaveText("New password and confirm password do not match");
+  await expect(page.locator("#submit_change_password")).toBeDisabled();
+  await expect(page.locator("#popMenu")).toBeHidden();
   await page.press("#confirm_password", "Tab");
   await expectMessage(page, "New password and confirm password do not match");
   await expect(page.locator("#submit_change_password")).toBeDisabled();
   await closeMessage(page);
   await page.fill("#confirm_password", next);
+  await expect(note).toBeHidden();
   await page.press("#confirm_password", "Tab");
   await expect(page.locator("#submit_change_password")).toBeEnabled();
   await expect(page.locator("#popMenu")).toBeHidden();
@@ -105,6 +112,10 @@ test("a password changed, then a logout and a login with the new password", asyn
   await page.locator("#popMenu").getByRole("button", { name: "OK" }).click();
   await expectScreen(page, "login");
   await closeMessage(page);
+  // The logout leaves no secret behind; the number stays.
+  await expect(page.locator("#username")).toHaveValue(main.msisdn);
+  for (const id of ["password", "current_password", "new_password", "confirm_password"])
+    await expect(page.locator(`#${id}`)).toHaveValue("");
   await page.fill("#password", PASSWORD);
   await page.click("#login_btn");
   await expectMessage(
@@ -133,6 +144,14 @@ test("a PIN changed, then a transfer with the new PIN", async ({ page, service }
   await closeMessage(page);
   await page.fill("#confirm_new_pin", next);
   await page.press("#confirm_new_pin", "Tab");
+  // A later edit of the new entry alone is caught at once, and so is its mending.
+  await page.fill("#new_pin", "4827");
+  await expect(page.locator("#confirm_new_pin-mismatch")).toHaveText(
+    "New pin and confirm pin do not match",
+  );
+  await expect(page.locator("#submit_change_aitime_password")).toBeDisabled();
+  await page.fill("#new_pin", next);
+  await expect(page.locator("#confirm_new_pin-mismatch")).toBeHidden();
   await page.click("#submit_change_aitime_password");
   await expectScreen(page, "manage_my_profile");
   await expectMessage(page, "Thank you, your airtime transfer pin has been updated.");
@@ -171,7 +190,9 @@ test("Submit pressed straight from a differing confirmation shows the mismatch a
   await page.fill("#current_password", PASSWORD);
   await page.fill("#new_password", "NewPass2027");
   await page.fill("#confirm_password", "NewPass2028");
-  await page.click("#submit_change_password");
+  // Disabled while typing already; the tap still takes the focus from the confirmation.
+  await expect(page.locator("#submit_change_password")).toBeDisabled();
+  await page.click("#submit_change_password", { force: true });
   await expectMessage(page, "New password and confirm password do not match");
   await expect(page.locator("#submit_change_password")).toBeDisabled();
   expect(await service.operations()).not.toContain("UpdateUserProfilePassword");

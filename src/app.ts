@@ -14,7 +14,7 @@ import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
 import { createNavigation } from "./shell/navigation";
 import { createOverlay } from "./shell/overlay";
 import type { ScreenId } from "./shell/screens";
-import { createShell } from "./shell/shell";
+import { createLogoutAnnouncer, createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
 import type { ShellView } from "./shell/view";
 
@@ -88,6 +88,7 @@ export function createApp({
     copyright.value = fresh.copyright;
     Object.assign(links, fresh.links);
   });
+  const logouts = createLogoutAnnouncer();
   const core: Core = {
     ports,
     settings,
@@ -97,6 +98,7 @@ export function createApp({
     runner,
     session,
     store: createKeyValueStore(stored, ports.store),
+    onLogout: logouts.listen,
   };
 
   const made = new Map<unknown, FeatureParts>();
@@ -130,7 +132,14 @@ export function createApp({
   else everyMenuAction(menuActions);
 
   const shell = createShell(
-    { nav, dialog, device: ports.device, opener: ports.opener, disconnect: session.disconnect },
+    {
+      nav,
+      dialog,
+      device: ports.device,
+      opener: ports.opener,
+      disconnect: session.disconnect,
+      announceLogout: logouts.announce,
+    },
     links,
   );
   ports.backKey.onBack(shell.handleBackKey);

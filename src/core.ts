@@ -18,4 +18,9 @@ export interface Core {
   runner: Runner;
   session: Session;
   store: KeyValueStore;
+  /**
+   * Runs the listener at each logout the user confirmed, so a feature can empty what must
+   * not wait for the next person who picks up the phone.
+   */
+  onLogout(listener: () => void): void;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
+import { DEFAULT_REQUIRED } from "../shell/forms";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver } from "../testing/driver";
 import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
@@ -93,12 +94,22 @@ describe("Next on forgot_password", () => {
     expect(d.overlayShown()).toBe(true);
   });
 
-  it("runs no check: an empty number goes as empty segments, the fetch on the list form's path", () => {
-    const d = onForgotPassword("");
-    recoveryOf(d).next();
-    expect(d.http.sent.map((r) => r.args)).toEqual([[""], [""]]);
-    expect(d.http.sent[1]?.url).toMatch(/\/GetSecurityQuestion\/$/);
-  });
+  it.each(["", "   ", "08a"])(
+    "a number %j reads as empty: the default required message beside it, nothing sent",
+    (number) => {
+      const d = onForgotPassword(number);
+      recoveryOf(d).next();
+      expect(d.sent()).toEqual([]);
+      expect(d.overlayShown()).toBe(false);
+      d.expectNoDialog();
+      d.expectScreen("forgot_password");
+      expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBe(DEFAULT_REQUIRED);
+      d.type("forgot_msisdn", NUMBER);
+      recoveryOf(d).next();
+      expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBeNull();
+      expect(d.http.inFlight()).toEqual(["ValidateMSISDN", "GetSecurityQuestion"]);
+    },
+  );
 
   it("the question fetch's reply leaves the overlay; the number check's reply hides it", async () => {
     const d = onForgotPassword();

@@ -5,10 +5,13 @@ import { resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { OTHER_SCREENS_CODES } from "./common";
 
-/** The number on `forgot_password`. Its Next button runs no check. */
+/**
+ * The number on `forgot_password`. Required: an empty one would turn the question fetch into
+ * the list form and leave `forgot_password2` with no number and no question.
+ */
 export const FORGOT_NUMBER_FORM = {
   id: "forgotnumberform",
-  fields: [{ id: "forgot_msisdn", kind: "number" }],
+  fields: [{ id: "forgot_msisdn", kind: "number", required: true }],
 } as const;
 
 export const FORGOT_FORM = {
@@ -75,7 +78,7 @@ export interface ForgotPassword {
   readonly form: Form<ForgotField>;
   /** `forgot_msisdn` lost the focus with a new text: it goes to `forgot_msisdn2`. */
   commitNumber(): void;
-  /** Next on `forgot_password`: both requests at once, with no check. */
+  /** Next on `forgot_password`: the form check, then both requests at once. */
   next(): void;
   checkRecoveryNumber(): void;
   fetchSecurityQuestion(): void;
@@ -106,6 +109,7 @@ export function createForgotPassword({ runner, nav }: Core): ForgotPassword {
     });
 
   const next = () => {
+    if (!numberForm.check()) return;
     checkRecoveryNumber();
     fetchSecurityQuestion();
   };

@@ -64,6 +64,8 @@ describe("the login road", () => {
     d.app.shell.logOut();
     await d.reply("Disconnect", { Code: 8 });
     await d.reply("Connect", { Result: "fresh" });
+    // The logout emptied the password; the number is still there.
+    d.type("password", "secret");
     d.of(loginFeature).submit();
     await settle();
     expect(d.http.sent.at(-1)).toMatchObject({

@@ -75,8 +75,10 @@ export interface Login {
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ runner, session, overlay, nav, ports }: Core): Login {
+export function createLogin({ runner, session, overlay, nav, ports, onLogout }: Core): Login {
   const form = createForm(LOGIN_FORM);
+  // The number stays for the next login; the password must not.
+  onLogout(form.emptyMasked);
   let repliesOf2 = 0;
 
   // The login road's own step: the registered answer keeps the overlay through the wait and

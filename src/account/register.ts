@@ -216,10 +216,11 @@ export interface Registration {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRegistration({ runner, ports }: Core): Registration {
+export function createRegistration({ runner, ports, onLogout }: Core): Registration {
   const stage1 = createForm(STAGE1_FORM);
   const stage2 = createForm(STAGE2_FORM);
   const stage3 = createForm(STAGE3_FORM);
+  onLogout(stage3.emptyMasked);
   const stage = signal<Stage>(1);
   const questions = signal<readonly QuestionOption[]>([]);
   const chosen = signal(0);

@@ -114,6 +114,7 @@ describe("asking before a transfer", () => {
     ["25", "0827654321", "Are you sure you want to transfer R 25 airtime to 0827654321."],
     ["12.50", "0821234567", "Are you sure you want to transfer R 12.50 airtime to 0821234567."],
     ["0.5", "0012", "Are you sure you want to transfer R 0.5 airtime to 0012."],
+    ["1 000", " 082 765 4321", "Are you sure you want to transfer R 1000 airtime to 0827654321."],
   ])("amount %j to %j asks %j", async (amount, number, question) => {
     const d = await onTransfer();
     fill(d, number, amount);
@@ -162,6 +163,14 @@ describe("transferAirtime", () => {
       args: ["0827654321", "12.50", "7391"],
     });
     expect(d.app.dialog.content.value).toMatchObject({ kind: "question" });
+  });
+
+  it("sends a number and an amount typed with spaces as the question quoted them", async () => {
+    const d = await onTransfer();
+    fill(d, "082 765 4321", "12 .50", "7391");
+    d.submit("transferairtimeform");
+    d.app.dialog.pressOk();
+    expect(d.http.sent.at(-1)?.args).toEqual(["0827654321", "12.50", "7391"]);
   });
 
   it.each([

@@ -58,8 +58,9 @@ export interface Transfer {
   readonly forms: readonly FormEntry[];
 }
 
-export function createTransfer({ runner, dialog, nav, store }: Core): Transfer {
+export function createTransfer({ runner, dialog, nav, store, onLogout }: Core): Transfer {
   const form = createForm(TRANSFER_FORM);
+  onLogout(form.emptyMasked);
   const pinIconShown = signal(true);
 
   // Guarded by its row: while its request is in flight, a further OK sends nothing.

@@ -191,9 +191,9 @@ describe("updating the details", () => {
 
   it.each([
     ["", ""],
-    ["+27831112222", ""],
-    ["083 111 2222", ""],
-    ["083-111-2222", ""],
+    ["+27831112222", "+27831112222"],
+    ["083 111 2222", "083 111 2222"],
+    ["+27 (0)83-111-2222", "+27 (0)83-111-2222"],
     [831112222, "831112222"],
     [null, ""],
   ])("an AltMobileNo of %j shows %j and goes back so", async (alt, shown) => {
@@ -209,11 +209,14 @@ describe("updating the details", () => {
     expect(d.http.sent.at(-1)?.url).toMatch(/\/UpdateUserProfile\/\/Thandi\/Mokoena\/19850307\//);
   });
 
-  it("a typed alternate number that is no number goes back empty", async () => {
+  it.each([
+    ["+27 83 111 2222", "+27 83 111 2222"],
+    ["", ""],
+  ])("a typed alternate number %j goes back as %j", async (typed, sent) => {
     const d = await fetched();
-    d.type("detailsnumber", "+27 83 111 2222");
+    d.type("detailsnumber", typed);
     update(d);
-    expect(d.http.sent.at(-1)?.args[0]).toBe("");
+    expect(d.http.sent.at(-1)?.args[0]).toBe(sent);
   });
 
   it("a screen never filled sends empty segments", async () => {

@@ -5,7 +5,7 @@ import { UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
-import { createForm, type Form, type FormEntry, readField } from "../shell/forms";
+import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { sentBirthDate, shownBirthDate } from "./birthDate";
 
 /** The fields of `my_details`; none is required, "Submit" always asks to confirm. */
@@ -16,7 +16,7 @@ export const DETAILS_FORM = {
     { id: "detailssurname", kind: "text" },
     { id: "detailsbirthdate", kind: "text" },
     { id: "detailsemail_address", kind: "text" },
-    { id: "detailsnumber", kind: "number" },
+    { id: "detailsnumber", kind: "tel" },
   ],
 } as const;
 
@@ -33,8 +33,8 @@ function fill(form: DetailsForm, result: unknown) {
   form.text.detailsname.value = textForm(profile.FirstName) ?? "";
   form.text.detailssurname.value = textForm(profile.Surname) ?? "";
   form.text.detailsemail_address.value = textForm(profile.Email) ?? "";
-  // A number field holds no text that is not a number: such a number shows, and goes back, empty.
-  form.text.detailsnumber.value = readField("number", textForm(profile.AltMobileNo) ?? "");
+  // As the service wrote it, "+" and spaces included: it goes back unchanged unless edited.
+  form.text.detailsnumber.value = textForm(profile.AltMobileNo) ?? "";
   form.text.detailsbirthdate.value = shownBirthDate(profile.Birthday);
 }
 

@@ -31,6 +31,8 @@ export const PASSWORD_CHANGE_TABLE = deriveTable({
 export interface PasswordChange {
   readonly form: Form<PasswordField>;
   readonly submitEnabled: ReadonlySignal<boolean>;
+  /** The mismatch text under the confirmation while the two new entries differ. */
+  readonly mismatchNote: ReadonlySignal<string | null>;
   /** The match check of the two new entries. */
   checkPasswordsMatch(): void;
   changePassword(): void;
@@ -54,6 +56,7 @@ export function createPasswordChange(core: Core): PasswordChange {
   return {
     form: change.form,
     submitEnabled: change.submitEnabled,
+    mismatchNote: change.mismatchNote,
     checkPasswordsMatch: change.matchCheck,
     changePassword: change.send,
     submit: change.submit,

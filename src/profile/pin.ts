@@ -35,6 +35,8 @@ export const PIN_CHANGE_TABLE = deriveTable({
 export interface PinChange {
   readonly form: Form<PinField>;
   readonly submitEnabled: ReadonlySignal<boolean>;
+  /** The mismatch text under the confirmation while the two new entries differ. */
+  readonly mismatchNote: ReadonlySignal<string | null>;
   /** The match check of the two new entries. */
   checkPinsMatch(): void;
   changeTransferPin(): void;
@@ -56,6 +58,7 @@ export function createPinChange(core: Core): PinChange {
   return {
     form: change.form,
     submitEnabled: change.submitEnabled,
+    mismatchNote: change.mismatchNote,
     checkPinsMatch: change.matchCheck,
     changeTransferPin: change.send,
     submit: change.submit,

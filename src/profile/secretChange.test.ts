@@ -66,6 +66,7 @@ const SCREENS = [
     success: "Thank you, your password has changed.",
     check: (d: Driver) => d.of(passwordFeature).checkPasswordsMatch(),
     enabled: (d: Driver) => d.of(passwordFeature).submitEnabled.value,
+    note: (d: Driver) => d.of(passwordFeature).mismatchNote.value,
     errors: (d: Driver) => d.of(passwordFeature).form.errors,
   },
   {
@@ -86,11 +87,14 @@ const SCREENS = [
     success: "Thank you, your airtime transfer pin has been updated.",
     check: (d: Driver) => d.of(pinFeature).checkPinsMatch(),
     enabled: (d: Driver) => d.of(pinFeature).submitEnabled.value,
+    note: (d: Driver) => d.of(pinFeature).mismatchNote.value,
     errors: (d: Driver) => d.of(pinFeature).form.errors,
   },
 ] as const;
 
 type Screen = (typeof SCREENS)[number];
+
+type Step = ["next" | "confirm", string] | ["leave"] | ["ok"];
 
 async function onScreen(s: Screen) {
   const d = createDriver();
@@ -168,18 +172,74 @@ describe.each(SCREENS)("the $name change", (s) => {
     expect(s.enabled(d)).toBe(true);
   });
 
-  it("only the confirmation's check moves the button: a later new entry changes nothing", async () => {
+  // Typing in either entry compares the two without a dialog; leaving the confirmation
+  // ("leave") runs the check with its dialog, closed by "ok".
+  it.each<[string, boolean, string | null, Step[]]>([
+    [
+      "a match, then only the new entry edited",
+      false,
+      null,
+      [["next", "1234"], ["confirm", "1234"], ["leave"], ["next", "5678"]],
+    ],
+    [
+      "a mismatch, then the new entry mended",
+      true,
+      "9999",
+      [["next", "1234"], ["confirm", "9999"], ["leave"], ["ok"], ["next", "9999"]],
+    ],
+    [
+      "a differing confirmation not yet left",
+      false,
+      null,
+      [
+        ["next", "1234"],
+        ["confirm", "12"],
+      ],
+    ],
+    [
+      "the confirmation typed on to match",
+      true,
+      "1234",
+      [
+        ["next", "1234"],
+        ["confirm", "12"],
+        ["confirm", "1234"],
+      ],
+    ],
+    [
+      "the new entry typed last",
+      true,
+      "1234",
+      [
+        ["confirm", "1234"],
+        ["next", "1234"],
+      ],
+    ],
+    [
+      "a differing confirmation emptied",
+      true,
+      null,
+      [
+        ["next", "1234"],
+        ["confirm", "12"],
+        ["confirm", ""],
+      ],
+    ],
+  ])("%s: Submit enabled %s, the new entry sent: %j", async (_case, enabled, sentNew, steps) => {
     const d = await onScreen(s);
-    fill(d, s, "7391", "1234", "1234");
-    d.type(s.next, "5678");
-    expect(s.enabled(d)).toBe(true);
+    d.type(s.current, "7391");
+    for (const [step, text = ""] of steps) {
+      if (step === "leave") s.check(d);
+      else if (step === "ok") d.app.dialog.pressOk();
+      else d.type(step === "next" ? s.next : s.confirm, text);
+    }
+    d.expectNoDialog();
+    expect(s.enabled(d)).toBe(enabled);
+    expect(s.note(d)).toBe(enabled ? null : s.mismatch);
+    const before = d.sent().length;
     d.submit(s.form);
-    expect(d.http.sent.at(-1)?.args).toEqual(["7391", "5678"]);
-    await d.reply(s.operation, { Code: -43 });
-
-    fill(d, s, "7391", "1234", "9999");
-    d.type(s.next, "9999");
-    expect(s.enabled(d)).toBe(false);
+    if (sentNew === null) expect(d.sent()).toHaveLength(before);
+    else expect(d.http.sent.at(-1)?.args).toEqual(["7391", sentNew]);
   });
 
   it.each([-43, -38, -22])("%i keeps the screen and the entries", async (code) => {

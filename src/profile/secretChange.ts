@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import type { OutcomeTable, Row, SharedCode } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
@@ -23,22 +23,37 @@ export interface SecretChangeSpec<Field extends string> {
 
 export interface SecretChange<Field extends string> {
   readonly form: Form<Field>;
-  /** Submit's state: set by the last match check, enabled at the start. */
+  /** Submit's state: enabled at the start, set by the last comparison of the two new entries. */
   readonly submitEnabled: ReadonlySignal<boolean>;
-  /** The match check, run on each committed change of the confirmation. */
+  /** The mismatch text under the confirmation while both new entries are filled and differ. */
+  readonly mismatchNote: ReadonlySignal<string | null>;
+  /** The match check, run on each committed change of the confirmation: a dialog on a mismatch. */
   matchCheck(): void;
   /** Sends the current and the new entry; the confirmation is not sent. */
   send(): void;
-  /** Submit: nothing while disabled; otherwise the form check, then the send. */
+  /** Submit: nothing while disabled; else the form check, then the send if the two still match. */
   submit(): void;
 }
 
 export function createSecretChange<Field extends string>(
-  { runner, dialog }: Core,
+  { runner, dialog, onLogout }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
   const form = createForm(spec.form);
+  onLogout(form.emptyMasked);
   const submitEnabled = signal(true);
+  const mismatchNote = signal<string | null>(null);
+  const next = form.text[spec.next];
+  const confirm = form.text[spec.confirm];
+
+  // At every change of either entry, without a dialog: a confirmation left stale by a later
+  // edit of the new entry must not pass, and one mended that way must enable Submit again.
+  effect(() => {
+    const differ = next.value !== "" && confirm.value !== "" && next.value !== confirm.value;
+    submitEnabled.value = !differ;
+    mismatchNote.value = differ ? spec.mismatch : null;
+  });
+
   const send = () =>
     void runner.run(spec.action, {
       args: [form.read(spec.current), form.read(spec.next)],
@@ -47,14 +62,16 @@ export function createSecretChange<Field extends string>(
   return {
     form,
     submitEnabled,
+    mismatchNote,
     matchCheck() {
-      const same = form.text[spec.next].value === form.text[spec.confirm].value;
+      const same = next.value === confirm.value;
       submitEnabled.value = same;
       if (!same) dialog.showMessage(spec.mismatch);
     },
     send,
     submit() {
-      if (submitEnabled.value && form.check()) send();
+      // Compared once more: nothing is sent that its confirmation does not repeat.
+      if (submitEnabled.value && form.check() && next.value === confirm.value) send();
     },
   };
 }

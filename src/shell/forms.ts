@@ -1,6 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 
-export type FieldKind = "text" | "number" | "password" | "multiline" | "select" | "radio";
+/** "tel" is a telephone number as people write it ("+27 83 111 2222"), held and sent as is. */
+export type FieldKind = "text" | "number" | "tel" | "password" | "multiline" | "select" | "radio";
 
 export interface FieldDef<Id extends string = string> {
   id: Id;
@@ -19,21 +20,28 @@ export const DEFAULT_REQUIRED = "Please fill in this field.";
 // The browser's own grammar for a number field's value.
 const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** A number field whose text is not a number reads as empty, like `<input type="number">`. */
+/**
+ * A number field reads its text without spaces (people group digits as printed); what is
+ * then not a number reads as empty, like `<input type="number">`.
+ */
 export function readField(kind: FieldKind, text: string): string {
-  return kind === "number" && !NUMBER_TEXT.test(text) ? "" : text;
+  if (kind !== "number") return text;
+  const digits = text.replace(/\s/g, "");
+  return NUMBER_TEXT.test(digits) ? digits : "";
 }
 
 export interface Form<Id extends string = string> {
   readonly def: FormDef<Id>;
-  /** What each field holds, as typed. Kept for the life of the app. */
+  /** What each field holds, as typed. Kept for the life of the app; a logout empties the masked. */
   readonly text: Readonly<Record<Id, Signal<string>>>;
   /** The message below each field, or null. Stays until the field is checked again. */
   readonly errors: Readonly<Record<Id, ReadonlySignal<string | null>>>;
-  /** The field's value as the app reads it (a non-number in a number field is empty). */
+  /** The field's value as the app reads it (a number field drops spaces; a non-number is empty). */
   read(id: Id): string;
   /** Runs the required-field check; true when every required field is filled. */
   check(): boolean;
+  /** Empties every masked field (a password or a PIN); the others keep their text. */
+  emptyMasked(): void;
 }
 
 export function createForm<Id extends string>(def: FormDef<Id>): Form<Id> {
@@ -66,6 +74,9 @@ export function createForm<Id extends string>(def: FormDef<Id>): Form<Id> {
         if (empty) passed = false;
       }
       return passed;
+    },
+    emptyMasked() {
+      for (const field of def.fields) if (field.kind === "password") text[field.id].value = "";
     },
   };
 }

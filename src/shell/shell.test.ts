@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
-import { createDriver } from "../testing/driver";
+import { createDriver, type Driver } from "../testing/driver";
 import { createMenus } from "./menus";
 import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
@@ -131,6 +131,23 @@ describe("header buttons and the back key", () => {
   });
 });
 
+/** The masked fields: passwords and PINs of login, registration, transfer and both changes. */
+const MASKED_FIELDS = [
+  "password",
+  "regpassword",
+  "regpassword2",
+  "transfer_pin",
+  "current_password",
+  "new_password",
+  "confirm_password",
+  "current_pin",
+  "new_pin",
+  "confirm_new_pin",
+];
+
+const textOf = (d: Driver, id: string) =>
+  [...d.app.forms.values()].map(({ form }) => form.text[id]?.value).find((t) => t !== undefined);
+
 describe("logout", () => {
   async function onMenu() {
     const d = createDriver();
@@ -162,7 +179,7 @@ describe("logout", () => {
     expect(d.sent()).not.toContain("Disconnect");
   });
 
-  it("OK sends Disconnect, moves to login, says so, and keeps the typed fields", async () => {
+  it("OK sends Disconnect, moves to login, says so, and keeps the number", async () => {
     const d = await onMenu();
     d.app.shell.askLogout();
     d.app.dialog.pressOk();
@@ -171,6 +188,46 @@ describe("logout", () => {
     expect(d.sent().at(-1)).toBe("Disconnect");
     expect(d.app.nav.lastMove.value?.style).toBe("plain");
     expect(d.of(loginFeature).form.text.username.value).toBe("0821234567");
+  });
+
+  /** Fills every field of every screen; gives back a reader of the ids changed since. */
+  function fillAll(d: Driver) {
+    const fields = [...d.app.forms.values()].flatMap(({ form }) => Object.entries(form.text));
+    for (const [, text] of fields) text.value = "4826";
+    return () => fields.filter(([, text]) => text.value !== "4826").map(([id]) => id);
+  }
+
+  it("OK empties every masked field of every screen, and only those", async () => {
+    const d = await onMenu();
+    const changed = fillAll(d);
+    d.app.shell.askLogout();
+    d.app.dialog.pressOk();
+    expect(changed().sort()).toEqual([...MASKED_FIELDS].sort());
+    for (const id of MASKED_FIELDS) expect(textOf(d, id)).toBe("");
+  });
+
+  it.each([
+    [
+      "Cancel under the question",
+      (d: Driver) => {
+        d.app.shell.askLogout();
+        d.app.dialog.pressCancel();
+      },
+    ],
+    [
+      "a session ended by -97",
+      async (d: Driver) => {
+        d.tap("Manage My Airtime");
+        d.tap("Balance");
+        await d.reply("GetUserBalance", { Code: -97 });
+        d.expectScreen("login");
+      },
+    ],
+  ])("%s empties nothing", async (_case, end) => {
+    const d = await onMenu();
+    const changed = fillAll(d);
+    await end(d);
+    expect(changed()).toEqual([]);
   });
 
   it("a tap outside the question runs neither answer", async () => {

@@ -32,15 +32,35 @@ export interface ShellDeps {
   device: DevicePort;
   opener: OpenerPort;
   disconnect(): void;
+  /** Tells the features that the user has logged out. */
+  announceLogout(): void;
+}
+
+/** The confirmed logout, told to the features that must leave nothing secret behind. */
+export interface LogoutAnnouncer {
+  /** Runs the listener at each logout the user confirmed; a session ended by a code is none. */
+  listen(listener: () => void): void;
+  announce(): void;
+}
+
+export function createLogoutAnnouncer(): LogoutAnnouncer {
+  const listeners: (() => void)[] = [];
+  return {
+    listen: (listener) => void listeners.push(listener),
+    announce() {
+      for (const listener of listeners) listener();
+    },
+  };
 }
 
 export function createShell(
-  { nav, dialog, device, opener, disconnect }: ShellDeps,
+  { nav, dialog, device, opener, disconnect, announceLogout }: ShellDeps,
   links: Links,
 ): Shell {
   const closed = signal(false);
 
   const logOut = () => {
+    announceLogout();
     disconnect();
     nav.go("login", "plain");
     dialog.showMessage(LOGOUT_DONE);

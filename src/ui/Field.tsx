@@ -58,8 +58,11 @@ export function Field<Id extends string>({
         <textarea rows={rows} {...common} />
       ) : kind === "password" ? (
         <input type="password" {...common} />
+      ) : kind === "tel" ? (
+        <input type="tel" {...common} />
       ) : (
-        // Text, not type="number": the keypad is numeric and a leading 0 stays; the core reads non-numbers as empty.
+        // Text, not type="number": the keypad is numeric and a leading 0 stays; the core drops
+        // spaces and reads non-numbers as empty.
         <input
           type="text"
           inputMode={kind === "number" ? (decimal ? "decimal" : "numeric") : undefined}

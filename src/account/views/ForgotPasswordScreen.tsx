@@ -14,10 +14,12 @@ export function ForgotPasswordScreen({ feature: recovery }: { feature: ForgotPas
         onCommit={recovery.commitNumber}
       />
       <div class="button-row">
-        {/* No check: an empty number is sent as it is. */}
-        <button id="forgot_next" type="button" class="primary" onClick={recovery.next}>
-          Next
-        </button>
+        <ActionButton
+          form={recovery.numberForm}
+          submit={recovery.next}
+          id="forgot_next"
+          label="Next"
+        />
         <button id="forgot_reset" type="button" class="secondary" onClick={recovery.openReset}>
           Reset Password
         </button>

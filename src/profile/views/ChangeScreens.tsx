@@ -3,6 +3,15 @@ import { Field } from "../../ui/Field";
 import type { PasswordChange } from "../password";
 import type { PinChange } from "../pin";
 
+/** Under the confirmation while the two new entries differ; polite, since the user is typing. */
+function MismatchNote({ id, note }: { id: string; note: string | null }) {
+  return (
+    <p id={`${id}-mismatch`} class="field-error" role="status" hidden={!note}>
+      {note}
+    </p>
+  );
+}
+
 export function PasswordScreen({ feature: change }: { feature: PasswordChange }) {
   const { form } = change;
   return (
@@ -29,6 +38,7 @@ export function PasswordScreen({ feature: change }: { feature: PasswordChange })
         autoComplete="new-password"
         onCommit={change.checkPasswordsMatch}
       />
+      <MismatchNote id="confirm_password" note={change.mismatchNote.value} />
       <div class="form-buttons">
         <ActionButton
           form={form}
@@ -71,6 +81,7 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
         autoComplete="off"
         onCommit={change.checkPinsMatch}
       />
+      <MismatchNote id="confirm_new_pin" note={change.mismatchNote.value} />
       <ActionButton
         form={form}
         submit={change.submit}

@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineDigests } from "./server/inlineDigests";
 import { precompressBuild } from "./server/precompress";
 import { isOriginOnly } from "./src/config/settings";
 import { type SettingsFile, securityPolicy } from "./src/contract";
@@ -26,19 +27,27 @@ function serviceOrigins(named = process.env.SERVICE_ORIGIN): string[] {
   return [url.origin];
 }
 
-/** The built page may run scripts and styles of its own origin only. */
+/**
+ * The built page may run scripts and styles of its own origin only, and those written inside
+ * it: named once the page is complete.
+ */
 function contentSecurityPolicy(origins: readonly string[]): Plugin {
-  const policy = securityPolicy(origins, "meta");
   return {
     name: "content-security-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
-      },
-    ],
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: securityPolicy(origins, "meta", inlineDigests(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }
 

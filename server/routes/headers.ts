@@ -31,7 +31,9 @@ export const NO_CLIENT_HINTS = "ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()";
  */
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   const policy = request.routeOptions.config?.securityPolicy;
-  if (policy !== false) reply.header("content-security-policy", policy ? DATA_POLICY : POLICY);
+  // A route may set a policy of its own (the page names its inline scripts and styles).
+  if (policy !== false && !reply.hasHeader("content-security-policy"))
+    reply.header("content-security-policy", policy ? DATA_POLICY : POLICY);
   reply.header("x-content-type-options", "nosniff");
   if (policy !== "data") {
     reply.header("referrer-policy", "no-referrer");

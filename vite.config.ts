@@ -5,6 +5,7 @@ import { precompressBuild } from "./server/precompress";
 import { isOriginOnly } from "./src/config/settings";
 import { type SettingsFile, securityPolicy } from "./src/contract";
 import { faqContent } from "./src/help/faqBuild";
+import { loginInPage } from "./src/platform/loginInPage";
 
 /** Where `npm run service` listens while `npm run dev` serves the app. */
 const SERVICE = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
@@ -89,6 +90,8 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [
+    // Before the policy, which names the style and script this writes into the page.
+    loginInPage(),
     contentSecurityPolicy(origins),
     devSettings(),
     faqContent(),

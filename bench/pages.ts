@@ -12,6 +12,8 @@ export async function makeStaticPage(browser: Browser, appUrl: string, distDir: 
   const page = await browser.newPage();
   await page.goto(appUrl);
   await page.locator("#login_btn").waitFor();
+  // The app's own drawing of it, with every style the app has asked for by then.
+  await page.waitForLoadState("networkidle");
   const { body, styles } = await page.evaluate(() => ({
     body: document.getElementById("app")?.outerHTML ?? "",
     styles: [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map(

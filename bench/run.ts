@@ -396,7 +396,7 @@ async function main() {
         `  gzip page+script+style   ${kB(appBytes?.gzip ?? 0)} (page ${kB(appBytes?.Document ?? 0)}, script ${kB(appBytes?.Script ?? 0)}, style ${kB(appBytes?.Stylesheet ?? 0)}); frozen ${kB(bytes("frozen")?.gzip ?? 0)}, plain ${kB(bytes("plain")?.gzip ?? 0)} (${plainPage.bytes} bytes raw)`,
       );
       console.log(
-        `    then, once login is usable, ${kB(appBytes?.later ?? 0)} gzip of script and style for the other screens`,
+        `    then, once login is usable, ${kB(appBytes?.later ?? 0)} gzip of script and style (what takes login over, and the other screens)`,
       );
       console.log(
         `  over the wire            ${kB(appBytes?.wire ?? 0)} of page, script and style before login; frozen ${kB(bytes("frozen")?.wire ?? 0)}, plain ${kB(bytes("plain")?.wire ?? 0)}\n`,

@@ -1,13 +1,12 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import { loginFeature } from "../account/login";
-import { LoginScreen } from "../account/views/LoginScreen";
-import { createApp } from "../app";
+import { type App, createApp } from "../app";
 import { checkSettings, type Settings } from "../config/settings";
 import { SETTINGS_BLOCK_ID } from "../contract";
 import type { AnyFeature } from "../feature";
 import type { Ports } from "../ports";
 import { AppView } from "../ui/AppView";
+import { FIRST_FEATURES, FIRST_VIEWS, TAKEN_OVER_EVENT } from "./firstScreen";
 import type { ScreenViews } from "./screenViews";
 import "../ui/app.css";
 import { createWebPorts } from "./webPorts";
@@ -71,6 +70,20 @@ function theOtherScreens(): Promise<{ features: readonly AnyFeature[]; views: Sc
   );
 }
 
+/**
+ * What was typed into the page's own copy of the first screen before the script arrived, into
+ * the forms, so that drawing the app over the copy keeps it.
+ */
+function keepTyped(app: App) {
+  for (const { form } of app.forms.values())
+    for (const { id } of form.def.fields) {
+      const field = document.getElementById(id);
+      const text = form.text[id];
+      if (text && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+        text.value = field.value;
+    }
+}
+
 async function start() {
   const root = document.getElementById("app");
   if (!root) return;
@@ -94,7 +107,7 @@ async function start() {
       ? await import("./capacitorPorts").then((phone) => phone.createPorts())
       : createWebPorts();
     const stored = await ports.store.load().catch(() => ({}));
-    const views = signal<Partial<ScreenViews>>({ login: LoginScreen });
+    const views = signal<Partial<ScreenViews>>(FIRST_VIEWS);
     const others = new Promise<Awaited<ReturnType<typeof theOtherScreens>>>((arrive) =>
       requestAnimationFrame(() => arrive(theOtherScreens())),
     );
@@ -106,11 +119,15 @@ async function start() {
       ports,
       settings: checked.settings,
       refreshedSettings: refreshed,
-      features: [loginFeature],
+      features: FIRST_FEATURES,
       laterFeatures: others.then((arrived) => arrived.features),
       stored,
     });
+    keepTyped(app);
+    // Drawn over the page's copy: its elements are taken as they are (the focus and the caret
+    // stay), and only what differs is set, the header art the run picked among them.
     render(<AppView app={app} views={views} />, root);
+    dispatchEvent(new Event(TAKEN_OVER_EVENT));
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     render(

@@ -28,6 +28,12 @@ function StartFailure({ problems, cause }: { problems: string[]; cause: string }
   );
 }
 
+/** In place of the page's copy of login, which a failed start must not leave behind. */
+function showStartFailure(root: HTMLElement, cause: string, problems: string[]) {
+  root.replaceChildren();
+  render(<StartFailure cause={cause} problems={problems} />, root);
+}
+
 const NOT_READ = "settings.json could not be read";
 /** The origins the page's policy lets it connect to. */
 const REACHABLE = [location.origin, ...__SERVICE_ORIGINS__];
@@ -93,10 +99,7 @@ async function start() {
   const checked = checkSettings(raw, REACHABLE);
   if (!checked.ok) {
     const problems = raw === null && !inPage ? [NOT_READ] : checked.problems;
-    render(
-      <StartFailure cause="The app’s settings file can’t be used:" problems={problems} />,
-      root,
-    );
+    showStartFailure(root, "The app’s settings file can’t be used:", problems);
     return;
   }
   // A page from the offline copy carries the settings of the day it was copied: the service
@@ -130,10 +133,7 @@ async function start() {
     dispatchEvent(new Event(TAKEN_OVER_EVENT));
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
-    render(
-      <StartFailure cause="The phone’s services could not be reached:" problems={[detail]} />,
-      root,
-    );
+    showStartFailure(root, "The phone’s services could not be reached:", [detail]);
   }
   if (!native) registerWorker();
 }

@@ -11,9 +11,8 @@ import { precompress } from "../server/precompress";
 export async function makeStaticPage(browser: Browser, appUrl: string, distDir: string) {
   const page = await browser.newPage();
   await page.goto(appUrl);
-  await page.locator("#login_btn").waitFor();
-  // The app's own drawing of it, with every style the app has asked for by then.
-  await page.waitForLoadState("networkidle");
+  // As the app's script has drawn it: the page's own copy has no header art.
+  await page.locator(".screens[data-art]").waitFor();
   const { body, styles } = await page.evaluate(() => ({
     body: document.getElementById("app")?.outerHTML ?? "",
     styles: [...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]")].map(

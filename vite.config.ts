@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildTarget, engineCheck, engineFloor } from "./scripts/engines";
+import { inlineDigests } from "./server/inlineDigests";
 import { precompressBuild } from "./server/precompress";
 import { isOriginOnly } from "./src/config/settings";
 import { type SettingsFile, securityPolicy } from "./src/contract";
 import { faqContent } from "./src/help/faqBuild";
+import { loginInPage } from "./src/platform/loginInPage";
 
 /** Where `npm run service` listens while `npm run dev` serves the app. */
 const SERVICE = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
@@ -27,19 +29,27 @@ function serviceOrigins(named = process.env.SERVICE_ORIGIN): string[] {
   return [url.origin];
 }
 
-/** The built page may run scripts and styles of its own origin only. */
+/**
+ * The built page may run scripts and styles of its own origin only, and those written inside
+ * it: named once the page is complete.
+ */
 function contentSecurityPolicy(origins: readonly string[]): Plugin {
-  const policy = securityPolicy(origins, "meta");
   return {
     name: "content-security-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
-        injectTo: "head-prepend",
-      },
-    ],
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: securityPolicy(origins, "meta", inlineDigests(html)),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
   };
 }
 
@@ -83,6 +93,8 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [
+    // Before the policy, which names the style and script this writes into the page.
+    loginInPage(),
     contentSecurityPolicy(origins),
     engineCheck(floor),
     devSettings(),

@@ -1,8 +1,12 @@
 // Runs in the measured page before its own scripts. Plain JavaScript, given as text, so no
 // helper of the TypeScript runner ends up in the page.
 
-// The first frame in which the Login button is laid out, and the largest paint.
-window.__bench = { usable: null, lcp: 0 };
+// The first frame in which the Login button is laid out, the largest paint, the layout
+// shift, and when the app's script took over the page's own login screen.
+window.__bench = { usable: null, lcp: 0, cls: 0, takenOver: null };
+addEventListener("orivel:taken-over", () => {
+  window.__bench.takenOver = performance.now();
+});
 const checkLogin = () => {
   const button = document.getElementById("login_btn");
   if (button && button.getBoundingClientRect().width > 0) {
@@ -15,6 +19,14 @@ requestAnimationFrame(checkLogin);
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) window.__bench.lcp = entry.startTime;
 }).observe({ type: "largest-contentful-paint", buffered: true });
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    const shift = /** @type {PerformanceEntry & { value: number, hadRecentInput: boolean }} */ (
+      entry
+    );
+    if (!shift.hadRecentInput) window.__bench.cls += shift.value;
+  }
+}).observe({ type: "layout-shift", buffered: true });
 
 // Each tap: the main thread's work from the tap until the frame that shows its screen is
 // drawn (its handlers and the app's update, then that frame's rendering; the wait for the

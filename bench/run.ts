@@ -1,5 +1,6 @@
 /**
- * `npm run bench`: the built app against a static login page, on a slow link
+ * `npm run bench`: the built app against two static login pages (its own login screen frozen,
+ * and a plain one), on a slow link
  * and a slowed-down processor, in one run. Prints figures; asserts nothing.
  */
 import { readFileSync } from "node:fs";
@@ -10,7 +11,7 @@ import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { createServer } from "../server/app";
 import { DEMO } from "../server/seed";
-import { makeStaticPage } from "./pages";
+import { makePlainPage, makeStaticPage } from "./pages";
 import { CPU_SLOWDOWN, LINK, recordRequests, throttle } from "./throttle";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -18,7 +19,7 @@ const CHANGES = Number(process.env.BENCH_CHANGES ?? 1000);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const VIEWPORT = { width: 390, height: 844 };
 
-type Marks = { usable: number | null; lcp: number };
+type Marks = { usable: number | null; lcp: number; cls: number; takenOver: number | null };
 type Tap = { work: number; total: number; shown: string | undefined };
 declare global {
   interface Window {
@@ -52,6 +53,9 @@ async function loginShown(page: Page) {
     usable: window.__bench.usable ?? 0,
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
     lcp: window.__bench.lcp,
+    cls: window.__bench.cls,
+    // Only the app has a script to take over its page; the yardsticks count as taken at once.
+    takenOver: window.__bench.takenOver ?? window.__bench.usable ?? 0,
   }));
 }
 
@@ -315,67 +319,98 @@ async function main() {
     args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
   });
   const still = await makeStaticPage(browser, appUrl, "dist");
-  const yardstick = await createServer({ dbPath: ":memory:", appDir: still.dir });
-  const staticUrl = `${await yardstick.listen({ host: "127.0.0.1", port: 0 })}/`;
+  const frozen = await createServer({ dbPath: ":memory:", appDir: still.dir });
+  const frozenUrl = `${await frozen.listen({ host: "127.0.0.1", port: 0 })}/`;
+  const plainPage = await makePlainPage();
+  const plain = await createServer({ dbPath: ":memory:", appDir: plainPage.dir });
+  const plainUrl = `${await plain.listen({ host: "127.0.0.1", port: 0 })}/`;
 
   console.log(
     `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}× slower, ${LINK.latency} ms round trip, ` +
       `${((LINK.downloadThroughput * 8) / 1024 / 1024).toFixed(1)} Mbit/s; medians of ${RUNS} runs\n`,
   );
 
-  /** The app's loads and the static page's, taken in turns so a drift of speed hits both. */
+  const pages = { app: appUrl, frozen: frozenUrl, plain: plainUrl };
+  /** The app's loads and the yardsticks', taken in turns so a drift of speed hits all. */
   const inTurns = async <Load>(load: (browser: Browser, url: string) => Promise<Load>) => {
-    const runs: { app: Load[]; still: Load[] } = { app: [], still: [] };
-    for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await load(browser, appUrl));
-      runs.still.push(await load(browser, staticUrl));
-    }
+    const runs: Record<keyof typeof pages, Load[]> = { app: [], frozen: [], plain: [] };
+    for (let run = 0; run < RUNS; run++)
+      for (const [name, url] of Object.entries(pages) as [keyof typeof pages, string][])
+        runs[name].push(await load(browser, url));
     return runs;
   };
+  /** One measure's medians: the app, both yardsticks, and the app's ratio to each. */
+  const row = (name: string, values: Record<keyof typeof pages, number>, show = ms) =>
+    `  ${name.padEnd(24)} ${show(values.app).padEnd(10)} ${show(values.frozen).padEnd(10)} ` +
+    `${show(values.plain).padEnd(10)} ${ratio(values.app, values.frozen).padEnd(7)} ` +
+    ratio(values.app, values.plain);
+  const HEADINGS = "app        frozen     plain      ÷frozen ÷plain";
 
   const parts: Record<string, () => Promise<void>> = {
     async first() {
       type FirstLoad = Awaited<ReturnType<typeof firstLoad>>;
       const first = await inTurns(firstLoad);
-      const mid = (runs: FirstLoad[], pick: (r: FirstLoad) => number) => median(runs.map(pick));
-      const firstRows = [
-        ["login usable", (r: FirstLoad) => r.usable, ms],
-        ["first contentful paint", (r: FirstLoad) => r.fcp, ms],
-        ["largest contentful paint", (r: FirstLoad) => r.lcp, ms],
-      ] as const;
-      console.log("First load                 app        static     ratio");
-      for (const [name, pick, show] of firstRows) {
-        const a = mid(first.app, pick);
-        const s = mid(first.still, pick);
-        console.log(
-          `  ${name.padEnd(24)} ${show(a).padEnd(10)} ${show(s).padEnd(10)} ${ratio(a, s)}`,
-        );
-      }
-      const appBytes = first.app[0]?.bytes;
-      const stillBytes = first.still[0]?.bytes;
+      const mid = (pick: (r: FirstLoad) => number) => ({
+        app: median(first.app.map(pick)),
+        frozen: median(first.frozen.map(pick)),
+        plain: median(first.plain.map(pick)),
+      });
+      console.log(`First load                 ${HEADINGS}`);
       console.log(
-        `  round trips before login ${String(mid(first.app, (r) => r.chain)).padEnd(10)} ${mid(first.still, (r) => r.chain)}`,
+        row(
+          "login usable",
+          mid((r) => r.usable),
+        ),
       );
       console.log(
-        `  gzip page+script+style   ${kB(appBytes?.gzip ?? 0)} (page ${kB(appBytes?.Document ?? 0)}, script ${kB(appBytes?.Script ?? 0)}, style ${kB(appBytes?.Stylesheet ?? 0)}); static ${kB(stillBytes?.gzip ?? 0)}`,
+        row(
+          "first contentful paint",
+          mid((r) => r.fcp),
+        ),
       );
       console.log(
-        `    then, once login is usable, ${kB(appBytes?.later ?? 0)} gzip of script and style for the other screens`,
+        row(
+          "largest contentful paint",
+          mid((r) => r.lcp),
+        ),
       );
       console.log(
-        `  over the wire            ${kB(appBytes?.wire ?? 0)} of page, script and style before login; static ${kB(stillBytes?.wire ?? 0)}\n`,
+        row(
+          "script took over login",
+          mid((r) => r.takenOver),
+        ),
+      );
+      const shift = (pick: (r: FirstLoad) => number) => (runs: FirstLoad[]) =>
+        Math.max(...runs.map(pick)).toFixed(3);
+      const worst = shift((r) => r.cls);
+      console.log(
+        `  layout shift (worst run)  ${worst(first.app).padEnd(10)} ${worst(first.frozen).padEnd(10)} ${worst(first.plain)}`,
+      );
+      const bytes = (name: keyof typeof pages) => first[name][0]?.bytes;
+      const appBytes = bytes("app");
+      const chains = mid((r) => r.chain);
+      console.log(
+        `  round trips before login ${String(chains.app).padEnd(10)} ${String(chains.frozen).padEnd(10)} ${chains.plain}`,
+      );
+      console.log(
+        `  gzip page+script+style   ${kB(appBytes?.gzip ?? 0)} (page ${kB(appBytes?.Document ?? 0)}, script ${kB(appBytes?.Script ?? 0)}, style ${kB(appBytes?.Stylesheet ?? 0)}); frozen ${kB(bytes("frozen")?.gzip ?? 0)}, plain ${kB(bytes("plain")?.gzip ?? 0)} (${plainPage.bytes} bytes raw)`,
+      );
+      console.log(
+        `    then, once login is usable, ${kB(appBytes?.later ?? 0)} gzip of script and style (what takes login over, and the other screens)`,
+      );
+      console.log(
+        `  over the wire            ${kB(appBytes?.wire ?? 0)} of page, script and style before login; frozen ${kB(bytes("frozen")?.wire ?? 0)}, plain ${kB(bytes("plain")?.wire ?? 0)}\n`,
       );
     },
     async repeat() {
       const repeat = await inTurns(repeatLoad);
-      const ra = median(repeat.app.map((r) => r.usable));
-      const rs = median(repeat.still.map((r) => r.usable));
       const worker = repeat.app.every((r) => r.worker)
         ? "with its service worker"
         : "no service worker";
-      console.log(`Repeat load (${worker})`);
+      console.log(`Repeat load (${worker})  ${HEADINGS}`);
+      const usable = (runs: { usable: number }[]) => median(runs.map((r) => r.usable));
       console.log(
-        `  login usable             ${ms(ra).padEnd(10)} ${ms(rs).padEnd(10)} ${ratio(ra, rs)}\n`,
+        `${row("login usable", { app: usable(repeat.app), frozen: usable(repeat.frozen), plain: usable(repeat.plain) })}\n`,
       );
     },
     async session() {
@@ -415,7 +450,7 @@ async function main() {
     async lighthouse() {
       for (const [name, url] of [
         ["app", appUrl],
-        ["static", staticUrl],
+        ["frozen", frozenUrl],
       ] as const) {
         const scores = await lighthouseScores(url);
         console.log(
@@ -433,7 +468,7 @@ async function main() {
     await part();
   }
   if (only && !only.includes("lighthouse")) await browser.close();
-  for (const server of [app, yardstick]) {
+  for (const server of [app, frozen, plain]) {
     server.server.closeAllConnections();
     await server.close();
   }

@@ -1,10 +1,16 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EMPTY_SETTINGS_BLOCK, SETTINGS_BLOCK_ID } from "../src/contract";
+import {
+  EMPTY_COPYRIGHT_LINE,
+  EMPTY_SETTINGS_BLOCK,
+  SETTINGS_BLOCK_ID,
+  securityPolicy,
+} from "../src/contract";
 import { createServer } from "./app";
 import { precompress } from "./precompress";
 
@@ -13,13 +19,14 @@ let appDir: string;
 // Mark-up in a setting must not end the page's data block.
 const COPYRIGHT = "© 2026 </script><script>alert(1)</script> Orivel <!--";
 const SCRIPT = `console.log(${JSON.stringify("Orivel ".repeat(400))});`;
+const STYLE = ".copyright{color:teal}";
 
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), "selfcare-files-"));
   mkdirSync(join(appDir, "assets"));
   writeFileSync(
     join(appDir, "index.html"),
-    `<!doctype html><html><head>${EMPTY_SETTINGS_BLOCK}</head><body></body></html>`,
+    `<!doctype html><html><head>${EMPTY_SETTINGS_BLOCK}<style>${STYLE}</style></head><body><footer>${EMPTY_COPYRIGHT_LINE}</footer></body></html>`,
   );
   writeFileSync(join(appDir, "assets", "index-Ab12Cd34.js"), SCRIPT);
   writeFileSync(join(appDir, "sw.js"), SCRIPT);
@@ -62,6 +69,23 @@ describe("the page", () => {
       expect(html.match(/<script/g)).toHaveLength(1);
     },
   );
+
+  it("paints the footer's copyright itself, as text", async () => {
+    const html = (await get("/")).body;
+    expect(html).toContain(
+      '<footer><span class="copyright">© 2026 &lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt; Orivel &lt;!--</span></footer>',
+    );
+  });
+
+  it("goes out under a policy that lets the style written inside it apply, and no other", async () => {
+    const digest = createHash("sha256").update(STYLE).digest("base64");
+    const current = { "if-none-match": String((await get("/")).headers.etag) };
+    for (const headers of [{}, current] as Record<string, string>[]) {
+      const policy = (await get("/", headers)).headers["content-security-policy"];
+      expect(policy).toBe(securityPolicy([], "header", { scripts: [], styles: [digest] }));
+      expect(policy).toContain(`style-src 'self' 'sha256-${digest}';`);
+    }
+  });
 });
 
 describe("compression and caching", () => {

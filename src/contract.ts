@@ -70,6 +70,13 @@ export interface SettingsFile {
 export const SETTINGS_BLOCK_ID = "settings";
 export const EMPTY_SETTINGS_BLOCK = `<script id="${SETTINGS_BLOCK_ID}" type="application/json"></script>`;
 
+/**
+ * The footer's copyright line as the build writes the login screen into the page: empty,
+ * since only the serving side knows the settings. It fills the line in with the settings,
+ * so the first paint already has it.
+ */
+export const EMPTY_COPYRIGHT_LINE = '<span class="copyright"></span>';
+
 /** The block with the settings in it. `<` is escaped so no value can end the element. */
 export function settingsBlock(settings: SettingsFile): string {
   const json = JSON.stringify(settings).replace(/</g, "\\u003c");
@@ -94,13 +101,31 @@ export const POLICY_DIRECTIVES = [
 /** Only a header can carry this one; a `<meta>` policy ignores it. */
 export const HEADER_ONLY_DIRECTIVES = ["frame-ancestors 'none'"] as const;
 
-/** The policy as one header or `<meta>` value, with further origins the page may connect to. */
+/** The SHA-256 digests (base64) of the scripts and styles written inside a page. */
+export interface InlineDigests {
+  scripts: readonly string[];
+  styles: readonly string[];
+}
+
+export const NO_INLINE: InlineDigests = { scripts: [], styles: [] };
+
+/**
+ * The policy as one header or `<meta>` value, with further origins the page may connect to
+ * and the scripts and styles of the page's own that it may run.
+ */
 export function securityPolicy(
   connectOrigins: readonly string[] = [],
   delivery: "header" | "meta" = "header",
+  inline: InlineDigests = NO_INLINE,
 ): string {
+  const digests = (list: readonly string[]) => list.map((digest) => `'sha256-${digest}'`);
+  const added: Record<string, readonly string[]> = {
+    "connect-src": connectOrigins,
+    "script-src": digests(inline.scripts),
+    "style-src": digests(inline.styles),
+  };
   const directives: string[] = POLICY_DIRECTIVES.map((directive) =>
-    directive.startsWith("connect-src ") ? [directive, ...connectOrigins].join(" ") : directive,
+    [directive, ...(added[directive.split(" ")[0] ?? ""] ?? [])].join(" "),
   );
   if (delivery === "header") directives.push(...HEADER_ONLY_DIRECTIVES);
   return directives.join("; ");

@@ -39,7 +39,9 @@ export const NO_CLIENT_HINTS = "ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()";
 export function addSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   const policy = request.routeOptions.config?.securityPolicy;
   const pdf = policy === "pdf" && String(reply.getHeader("content-type")) === "application/pdf";
-  reply.header("content-security-policy", pdf ? PDF_POLICY : policy ? DATA_POLICY : POLICY);
+  // A route may set a policy of its own (the page names its inline scripts and styles).
+  if (!reply.hasHeader("content-security-policy"))
+    reply.header("content-security-policy", pdf ? PDF_POLICY : policy ? DATA_POLICY : POLICY);
   if (pdf) reply.header("x-frame-options", "DENY");
   reply.header("x-content-type-options", "nosniff");
   if (policy !== "data") {

@@ -1,13 +1,12 @@
 import { signal } from "@preact/signals";
 import { render } from "preact";
-import { loginFeature } from "../account/login";
-import { LoginScreen } from "../account/views/LoginScreen";
-import { createApp } from "../app";
+import { type App, createApp } from "../app";
 import { checkSettings, type Settings } from "../config/settings";
 import { SETTINGS_BLOCK_ID } from "../contract";
 import type { AnyFeature } from "../feature";
 import type { Ports } from "../ports";
 import { AppView } from "../ui/AppView";
+import { FIRST_FEATURES, FIRST_VIEWS, TAKEN_OVER_EVENT } from "./firstScreen";
 import type { ScreenViews } from "./screenViews";
 import "../ui/app.css";
 import { createWebPorts } from "./webPorts";
@@ -27,6 +26,12 @@ function StartFailure({ problems, cause }: { problems: string[]; cause: string }
       </div>
     </main>
   );
+}
+
+/** In place of the page's copy of login, which a failed start must not leave behind. */
+function showStartFailure(root: HTMLElement, cause: string, problems: string[]) {
+  root.replaceChildren();
+  render(<StartFailure cause={cause} problems={problems} />, root);
 }
 
 const NOT_READ = "settings.json could not be read";
@@ -73,6 +78,20 @@ function theOtherScreens(): Promise<{ features: readonly AnyFeature[]; views: Sc
   );
 }
 
+/**
+ * What was typed into the page's own copy of the first screen before the script arrived, into
+ * the forms, so that drawing the app over the copy keeps it.
+ */
+function keepTyped(app: App) {
+  for (const { form } of app.forms.values())
+    for (const { id } of form.def.fields) {
+      const field = document.getElementById(id);
+      const text = form.text[id];
+      if (text && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+        text.value = field.value;
+    }
+}
+
 async function start() {
   const root = document.getElementById("app");
   // Gone when the engine check (engine-check.js) found this engine too old.
@@ -83,10 +102,7 @@ async function start() {
   const checked = checkSettings(raw, REACHABLE, { httpsOnly: native });
   if (!checked.ok) {
     const problems = raw === null && !inPage ? [NOT_READ] : checked.problems;
-    render(
-      <StartFailure cause="The app’s settings file can’t be used:" problems={problems} />,
-      root,
-    );
+    showStartFailure(root, "The app’s settings file can’t be used:", problems);
     return;
   }
   // A page from the offline copy carries the settings of the day it was copied: the service
@@ -97,7 +113,7 @@ async function start() {
       ? await import("./capacitorPorts").then((phone) => phone.createPorts())
       : createWebPorts();
     const stored = await ports.store.load().catch(() => ({}));
-    const views = signal<Partial<ScreenViews>>({ login: LoginScreen });
+    const views = signal<Partial<ScreenViews>>(FIRST_VIEWS);
     const others = new Promise<Awaited<ReturnType<typeof theOtherScreens>>>((arrive) =>
       requestAnimationFrame(() => arrive(theOtherScreens())),
     );
@@ -109,17 +125,18 @@ async function start() {
       ports,
       settings: checked.settings,
       refreshedSettings: refreshed,
-      features: [loginFeature],
+      features: FIRST_FEATURES,
       laterFeatures: others.then((arrived) => arrived.features),
       stored,
     });
+    keepTyped(app);
+    // Drawn over the page's copy: its elements are taken as they are (the focus and the caret
+    // stay), and only what differs is set, the header art the run picked among them.
     render(<AppView app={app} views={views} />, root);
+    dispatchEvent(new Event(TAKEN_OVER_EVENT));
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
-    render(
-      <StartFailure cause="The phone’s services could not be reached:" problems={[detail]} />,
-      root,
-    );
+    showStartFailure(root, "The phone’s services could not be reached:", [detail]);
   }
   if (!native) registerWorker();
 }

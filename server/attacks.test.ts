@@ -72,6 +72,8 @@ describe("guesses sent all at once", () => {
     /** The answer to a wrong guess that was checked, and to one refused unchecked. */
     judged: number;
     refused: number;
+    /** Past the count a client's guesses are slowed, not locked: one more per delay. */
+    slowed?: true;
   }
   const roads: Road[] = [
     {
@@ -83,6 +85,7 @@ describe("guesses sent all at once", () => {
       wrong,
       judged: -102,
       refused: -15,
+      slowed: true,
     },
     {
       name: "the security answer",
@@ -93,6 +96,7 @@ describe("guesses sent all at once", () => {
       wrong,
       judged: -87,
       refused: -15,
+      slowed: true,
     },
     {
       name: "the current password on change",
@@ -129,14 +133,18 @@ describe("guesses sent all at once", () => {
   it.each(roads)("$name: of 200 at once none succeeds, the right one sent last", async (road) => {
     const sid = road.signedIn ? await svc.login(main) : await svc.connect();
     const guesses = [...Array.from({ length: GUESSES - 1 }, (_, i) => road.wrong(i)), road.right];
+    const started = Date.now();
     const codes = await Promise.all(
       guesses.map(async (g) => (await svc.call(road.operation, road.segments(g), sid)).Code),
     );
+    const slowedChecks = road.slowed
+      ? 1 + Math.floor((Date.now() - started) / DEFAULT_POLICY.loginDelayMs)
+      : 0;
     expect(codes.filter((c) => c === 8)).toEqual([]);
     expect(codes.every((c) => c === road.judged || c === road.refused)).toBe(true);
     // No more guesses were checked than the limit allows.
     if (road.judged !== road.refused)
-      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5);
+      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5 + slowedChecks);
     // Nothing changed hands: no password was sent, no airtime moved.
     expect(await svc.outbox()).toEqual([]);
     if (road.signedIn)
@@ -145,14 +153,14 @@ describe("guesses sent all at once", () => {
       });
   });
 
-  it("the lock still ends after its time, and the right password then works", async () => {
+  it("the right password from the same client then gets in, after a delay and not a lock", async () => {
     const sid = await svc.connect();
     await Promise.all(
       Array.from({ length: GUESSES }, (_, i) => svc.call("Login", [main.msisdn, wrong(i)], sid)),
     );
-    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
-    svc.clock.advance(DEFAULT_POLICY.loginLockMinutes * 60_000 + 1);
-    await svc.login(main);
+    const started = Date.now();
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(8);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DEFAULT_POLICY.loginDelayMs);
   });
 });
 
@@ -815,5 +823,79 @@ describe("storage a subscriber can fill", () => {
     const kept = outbox.list(OUTBOX_KEPT + 50);
     expect(kept).toHaveLength(OUTBOX_KEPT);
     expect(kept[0]?.body).toBe(`Message ${OUTBOX_KEPT + 49}`);
+  });
+});
+
+describe("failed logins from elsewhere", () => {
+  const attacker = "10.0.0.66";
+  /** One operation sent from another client address. */
+  const callFrom = async (address: string, operation: string, segments: string[], sid?: string) =>
+    (
+      await svc.app.inject({
+        url: `${svc.servicePath}/${[operation, ...segments.map(encodeSegment)].join("/")}`,
+        remoteAddress: address,
+        headers: { authorization: svc.authorization, ...(sid ? { wscapisessionid: sid } : {}) },
+      })
+    ).json() as { Code: number; Result?: unknown };
+  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const started = Date.now();
+    const result = await run();
+    return [result, Date.now() - started];
+  };
+
+  it("lock the owner out of nothing: login, reset, temporary password, password change", async () => {
+    const sid = (await callFrom(attacker, "Connect", [])).Result as string;
+    const tries = (n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          callFrom(attacker, "Login", [main.msisdn, `Guess${i}x`], sid),
+        ),
+      );
+    const codes = (await tries(20)).map((r) => r.Code);
+    expect(codes.filter((c) => c === -102).length).toBeGreaterThanOrEqual(
+      DEFAULT_POLICY.loginAttempts,
+    );
+    expect(codes).toContain(-15);
+    // The attacker is slowed for this number; the owner, elsewhere, is not.
+    const fresh = await svc.connect();
+    const [login, loginMs] = await timed(() =>
+      svc.call("Login", [main.msisdn, "Orivel2026"], fresh),
+    );
+    expect(login.Code).toBe(8);
+    expect(loginMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const [viaTemporary, temporaryMs] = await timed(() => svc.login(main, temporary));
+    expect(viaTemporary).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(temporaryMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect(
+      (await svc.call("UpdateUserProfilePassword", [temporary, "Changed2027"], viaTemporary)).Code,
+    ).toBe(8);
+  });
+
+  it("the owner's own failures do not hold up the temporary password sent after them", async () => {
+    const sid = await svc.connect();
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts + 1; i++)
+      expect((await svc.call("Login", [main.msisdn, `Forgot${i}x`], sid)).Code).toBe(-102);
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], sid)).Code).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const [login, ms] = await timed(() => svc.call("Login", [main.msisdn, temporary], sid));
+    expect(login.Code).toBe(8);
+    expect(ms).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+  });
+
+  it("a stranger's guesses at the temporary password use up only their own count for it", async () => {
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const sid = (await callFrom(attacker, "Connect", [])).Result as string;
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      await callFrom(attacker, "Login", [main.msisdn, `abcdef${1000 + i}`], sid);
+    // Even the right one is no longer checked for the stranger.
+    expect((await callFrom(attacker, "Login", [main.msisdn, temporary], sid)).Code).not.toBe(8);
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
   });
 });

@@ -31,8 +31,6 @@ CREATE TABLE IF NOT EXISTS subscribers (
   question_id INTEGER REFERENCES security_questions(id),
   answer_hash TEXT,
   pin_hash TEXT NOT NULL,
-  login_failures INTEGER NOT NULL DEFAULT 0,
-  login_locked_until INTEGER NOT NULL DEFAULT 0,
   pin_failures INTEGER NOT NULL DEFAULT 0,
   pin_locked_until INTEGER NOT NULL DEFAULT 0,
   voucher_failures INTEGER NOT NULL DEFAULT 0,
@@ -96,7 +94,7 @@ CREATE TABLE IF NOT EXISTS outbox (
 `;
 
 // Raised whenever the schema changes: an older data file is then seeded afresh.
-const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "3";
 
 const TABLES = [
   // Statement links now live in memory; a file of an earlier version may still hold them.

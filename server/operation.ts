@@ -1,4 +1,5 @@
 import type { DB } from "./db";
+import type { LoginGuesses } from "./loginGuesses";
 import type { Outbox } from "./outbox";
 import type { Policy } from "./policy";
 import type { ServiceReply } from "./reply";
@@ -11,6 +12,7 @@ export interface OpenContext {
   db: DB;
   sessions: SessionStore;
   statements: StatementLinks;
+  loginGuesses: LoginGuesses;
   /** The peer address of the request. */
   client: string;
   /** The WSCAPISessionId header as received. */

@@ -1,7 +1,12 @@
 /** Limits a careful operator puts on guessing and on the lifetime of one-time values. */
 export interface Policy {
+  /** Wrong passwords (or security answers) of one client for one number before it is slowed. */
   loginAttempts: number;
-  loginLockMinutes: number;
+  /** The delay before each further guess is checked; it doubles with every failure. */
+  loginDelayMs: number;
+  loginMaxDelayMs: number;
+  /** How long a client's failures for a number are remembered after the last one. */
+  loginForgetMinutes: number;
   pinAttempts: number;
   pinLockMinutes: number;
   voucherAttempts: number;
@@ -19,7 +24,9 @@ export interface Policy {
 
 export const DEFAULT_POLICY: Policy = {
   loginAttempts: 5,
-  loginLockMinutes: 15,
+  loginDelayMs: 1000,
+  loginMaxDelayMs: 20_000,
+  loginForgetMinutes: 15,
   pinAttempts: 5,
   pinLockMinutes: 15,
   voucherAttempts: 5,

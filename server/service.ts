@@ -3,6 +3,7 @@ import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
+import { LoginGuesses } from "./loginGuesses";
 import type { OpenContext } from "./operation";
 import { Outbox } from "./outbox";
 import { DEFAULT_POLICY, type Policy } from "./policy";
@@ -42,6 +43,7 @@ export interface Service {
   db: DB;
   sessions: SessionStore;
   statements: StatementLinks;
+  loginGuesses: LoginGuesses;
   outbox: Outbox;
   policy: Policy;
   now: () => number;
@@ -80,6 +82,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
   const outbox = new Outbox(() => db, now);
   const control = options.control ? new ControlState() : undefined;
   const policy: Policy = { ...DEFAULT_POLICY, ...options.policy };
+  const loginGuesses = new LoginGuesses(policy, now);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const originOf = (request: FastifyRequest) => publicOrigin ?? listeningOrigin(request);
   return {
@@ -91,6 +94,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     db,
     sessions,
     statements,
+    loginGuesses,
     outbox,
     policy,
     now,
@@ -103,6 +107,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
         db,
         sessions,
         statements,
+        loginGuesses,
         outbox,
         policy,
         now,
@@ -115,6 +120,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
       await reseed(db, now());
       sessions.clear();
       statements.clear();
+      loginGuesses.clear();
       control?.clear();
     },
   };

@@ -1,5 +1,4 @@
 import { type DB, sql } from "../db";
-import { guess } from "../guesses";
 import { hashSecret, randomChars, randomDigits, verifySecret } from "../hash";
 import type { Handler, SessionContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
@@ -122,7 +121,7 @@ export const RegisterNewUser: Handler<"session"> = {
     const done = sql(
       ctx.db,
       `UPDATE subscribers SET password_hash = ?, question_id = ?, answer_hash = ?, email = ?,
-         email_since = ?, login_failures = 0, login_locked_until = 0
+         email_since = ?
        WHERE msisdn = ? AND password_hash IS NULL AND status = 'active'`,
     ).run(passwordHash, question.id, answerHash, email, ctx.now(), reg.msisdn);
     if (done.changes !== 1) return reply(-23, "This number is already registered.");
@@ -182,11 +181,10 @@ export const GetForgottenPassword: Handler<"session"> = {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
-    // Answers count towards the same lock-out as passwords, and a right one ends it as well.
-    const verdict = await guess(
-      ctx,
+    // Answers count with the client's passwords, and a right one clears the count as well.
+    const verdict = await ctx.loginGuesses.guess(
       msisdn,
-      "login",
+      ctx.client,
       async () =>
         questionId === String(sub.question_id) &&
         (await verifySecret(normaliseAnswer(answer), sub.answer_hash)),

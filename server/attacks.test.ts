@@ -31,6 +31,22 @@ async function checkedForRegistration(): Promise<string> {
   return sid;
 }
 
+/** One operation sent from another client address. */
+async function callFrom(
+  address: string,
+  operation: string,
+  segments: string[],
+  sid?: string,
+  service: TestService = svc,
+) {
+  const res = await service.app.inject({
+    url: `${service.servicePath}/${[operation, ...segments.map(encodeSegment)].join("/")}`,
+    remoteAddress: address,
+    headers: { authorization: service.authorization, ...(sid ? { wscapisessionid: sid } : {}) },
+  });
+  return res.json() as { Code: number; Result?: unknown };
+}
+
 describe("registering someone else's number", () => {
   it.each([
     ["an address of the caller's choosing", "attacker@example.net", -11, undefined],
@@ -305,9 +321,12 @@ describe("message floods", () => {
     // The limit is reached: the new PIN no longer helps, and no further one is sent.
     expect((await svc.call("ValidateRegPin", [second], sid)).Code).toBe(-18);
     expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(-18);
-    // A fresh start of the registration is the way on.
+    // A fresh start gives no more attempts: the number's are used up for the hour.
     const again = await checkedForRegistration();
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(8);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(-18);
+    svc.clock.advance(HOUR + 1);
+    const later = await checkedForRegistration();
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], later)).Code).toBe(8);
   });
 });
 
@@ -828,15 +847,6 @@ describe("storage a subscriber can fill", () => {
 
 describe("failed logins from elsewhere", () => {
   const attacker = "10.0.0.66";
-  /** One operation sent from another client address. */
-  const callFrom = async (address: string, operation: string, segments: string[], sid?: string) =>
-    (
-      await svc.app.inject({
-        url: `${svc.servicePath}/${[operation, ...segments.map(encodeSegment)].join("/")}`,
-        remoteAddress: address,
-        headers: { authorization: svc.authorization, ...(sid ? { wscapisessionid: sid } : {}) },
-      })
-    ).json() as { Code: number; Result?: unknown };
   const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
     const started = Date.now();
     const result = await run();
@@ -897,5 +907,53 @@ describe("failed logins from elsewhere", () => {
     // Even the right one is no longer checked for the stranger.
     expect((await callFrom(attacker, "Login", [main.msisdn, temporary], sid)).Code).not.toBe(8);
     expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+});
+
+describe("registration PINs guessed across sessions", () => {
+  const wrongFor = (pin: string | undefined) => (pin === "000000" ? "111111" : "000000");
+
+  it("a number gets 5 attempts an hour, whatever the sessions and number checks", async () => {
+    const judged = [];
+    for (let round = 0; round < 5; round++) {
+      const sid = await checkedForRegistration();
+      await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
+      const pin = pinIn((await svc.outbox())[0]?.body);
+      for (let i = 0; i < 5; i++) {
+        // A new number check in the same session starts nothing afresh either.
+        if (i === 2) await svc.call("ValidateMSISDN", [unregistered.msisdn], sid);
+        judged.push((await svc.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
+      }
+    }
+    expect(judged.filter((c) => c === -16)).toHaveLength(DEFAULT_POLICY.regPinAttempts);
+    expect(judged.every((c) => c === -16 || c === -18)).toBe(true);
+  });
+
+  it("a client, and all clients together, have limits of their own", async () => {
+    const limited = await startService({
+      policy: { regPinAttemptsPerClient: 3, regPinAttemptsOverall: 4 },
+    });
+    try {
+      const sid = await limited.connect();
+      await limited.call("ValidateMSISDN", [unregistered.msisdn], sid);
+      await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
+      const pin = pinIn((await limited.outbox())[0]?.body);
+      const codes = [];
+      for (let i = 0; i < 4; i++)
+        codes.push((await limited.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
+      expect(codes).toEqual([-16, -16, -16, -19]);
+      // Another client still has its share, until all clients together have had theirs.
+      const other = "10.0.0.77";
+      const inject = (operation: string, segments: string[], session?: string) =>
+        callFrom(other, operation, segments, session, limited);
+      const theirs = String((await inject("Connect", [])).Result);
+      await inject("ValidateMSISDN", [unregistered.msisdn], theirs);
+      await inject("SendRegPin", [unregistered.msisdn, "SMS"], theirs);
+      const next = pinIn((await limited.outbox())[0]?.body);
+      expect((await inject("ValidateRegPin", [wrongFor(next)], theirs)).Code).toBe(-16);
+      expect((await inject("ValidateRegPin", [next ?? ""], theirs)).Code).toBe(-19);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import type { AttemptWindows } from "./attemptWindows";
 import type { DB } from "./db";
 import type { LoginGuesses } from "./loginGuesses";
 import type { Outbox } from "./outbox";
@@ -13,6 +14,8 @@ export interface OpenContext {
   sessions: SessionStore;
   statements: StatementLinks;
   loginGuesses: LoginGuesses;
+  /** Registration PIN attempts by number, client and in all. */
+  registrationGuesses: AttemptWindows;
   /** The peer address of the request. */
   client: string;
   /** The WSCAPISessionId header as received. */

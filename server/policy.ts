@@ -12,7 +12,10 @@ export interface Policy {
   voucherAttempts: number;
   rechargeBarMinutes: number;
   regPinMinutes: number;
+  /** Registration PIN attempts in any hour: per number, whatever the session; per client; in all. */
   regPinAttempts: number;
+  regPinAttemptsPerClient: number;
+  regPinAttemptsOverall: number;
   tempPasswordHours: number;
   /** Registration PINs, and temporary passwords, sent to one number in an hour. */
   messagesPerHour: number;
@@ -33,6 +36,8 @@ export const DEFAULT_POLICY: Policy = {
   rechargeBarMinutes: 60,
   regPinMinutes: 10,
   regPinAttempts: 5,
+  regPinAttemptsPerClient: 20,
+  regPinAttemptsOverall: 1000,
   tempPasswordHours: 24,
   messagesPerHour: 5,
   emailSettleHours: 24,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
+import { AttemptWindows } from "./attemptWindows";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
@@ -44,6 +45,7 @@ export interface Service {
   sessions: SessionStore;
   statements: StatementLinks;
   loginGuesses: LoginGuesses;
+  registrationGuesses: AttemptWindows;
   outbox: Outbox;
   policy: Policy;
   now: () => number;
@@ -83,6 +85,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
   const control = options.control ? new ControlState() : undefined;
   const policy: Policy = { ...DEFAULT_POLICY, ...options.policy };
   const loginGuesses = new LoginGuesses(policy, now);
+  const registrationGuesses = new AttemptWindows(now);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const originOf = (request: FastifyRequest) => publicOrigin ?? listeningOrigin(request);
   return {
@@ -95,6 +98,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     sessions,
     statements,
     loginGuesses,
+    registrationGuesses,
     outbox,
     policy,
     now,
@@ -108,6 +112,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
         sessions,
         statements,
         loginGuesses,
+        registrationGuesses,
         outbox,
         policy,
         now,
@@ -121,6 +126,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
       sessions.clear();
       statements.clear();
       loginGuesses.clear();
+      registrationGuesses.clear();
       control?.clear();
     },
   };

@@ -4,7 +4,6 @@ export interface Registration {
   msisdn: string;
   pinHash?: string;
   pinExpiresAt?: number;
-  pinAttempts: number;
   pinVerified: boolean;
 }
 

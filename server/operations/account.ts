@@ -36,6 +36,9 @@ export const GetSecurityQuestion: Handler<"session"> = {
   },
 };
 
+/** The key of a number's registration PIN attempts. */
+const pinCountOf = (msisdn: string) => `number ${msisdn}`;
+
 export const SendRegPin: Handler<"session"> = {
   arity: 2,
   access: "session",
@@ -59,13 +62,14 @@ export const SendRegPin: Handler<"session"> = {
     // the address on the number's contract.
     if (way === "EMAIL" && destination.toLowerCase() !== sub.contract_email.toLowerCase())
       return reply(-11, "This is not the e-mail address on the number's contract.");
-    if (reg.pinAttempts >= ctx.policy.regPinAttempts)
-      return reply(-18, "Too many wrong PINs; begin registration again.");
+    // A PIN nobody may try any more is not sent.
+    if (!ctx.registrationGuesses.hasRoom(pinCountOf(sub.msisdn), ctx.policy.regPinAttempts))
+      return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
     if (!ctx.outbox.claimQuota(sub.msisdn, "registration-pin", ctx.policy.messagesPerHour))
       return reply(-19, "Too many PINs sent to this number; try again later.");
 
-    // A new PIN replaces any earlier one, so only the latest message counts; the attempts
-    // already made still count against it.
+    // A new PIN replaces any earlier one of this session, so only the latest message counts;
+    // the attempts already made at the number still count against it.
     const pin = randomDigits(6);
     reg.pinHash = await hashSecret(pin);
     reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
@@ -87,12 +91,21 @@ export const ValidateRegPin: Handler<"session"> = {
       reg.pinHash = undefined;
       return reply(-17, "The registration PIN has expired.");
     }
-    // Count the attempt before the slow check so parallel guesses cannot exceed the limit.
-    reg.pinAttempts += 1;
-    if (reg.pinAttempts > ctx.policy.regPinAttempts) {
+    const { registrationGuesses: guesses, policy } = ctx;
+    if (!guesses.hasRoom(pinCountOf(reg.msisdn), policy.regPinAttempts)) {
       reg.pinHash = undefined;
-      return reply(-18, "Too many wrong PINs; begin registration again.");
+      return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
     }
+    // Counted before the slow check, whatever the session, so neither parallel guesses nor
+    // fresh sessions get more; a client and all clients together have limits of their own.
+    if (
+      !guesses.claim([
+        [pinCountOf(reg.msisdn), policy.regPinAttempts],
+        [`client ${ctx.client}`, policy.regPinAttemptsPerClient],
+        ["all", policy.regPinAttemptsOverall],
+      ])
+    )
+      return reply(-19, "Too many PINs tried; try again later.");
     if (!(await verifySecret(pin, reg.pinHash ?? null)))
       return reply(-16, "The registration PIN does not match.");
     reg.pinVerified = true;

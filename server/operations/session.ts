@@ -26,7 +26,7 @@ export const ValidateMSISDN: Handler<"session"> = {
     if (!check.ok) return check.refusal;
     if (check.subscriber.password_hash) return reply(2, "This number is registered for self-care.");
     // Registration continues in this session with this number.
-    ctx.session.registration = { msisdn, pinAttempts: 0, pinVerified: false };
+    ctx.session.registration = { msisdn, pinVerified: false };
     return reply(1, "This number may be registered for self-care.");
   },
 };

@@ -9,6 +9,7 @@ import { REQUEST_LOG_LIMITS } from "./control";
 import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
+import { SESSION_LIMITS } from "./sessions";
 import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
 
 // Each case reproduces a way in that an attacker took, over HTTP, and shows it closed.
@@ -268,6 +269,40 @@ describe("a session flood", () => {
     // Another client's session that never logged in is not pushed out either.
     expect((await svc.call("ValidateMSISDN", [main.msisdn], other)).Code).toBe(2);
   }, 60_000);
+});
+
+describe("a session flood from many addresses", () => {
+  it("51,000 Connect calls from 51 addresses end the flood's sessions, not a registration under way", async () => {
+    const registering = String((await callFrom("10.0.0.2", "Connect", [])).Result);
+    expect(
+      (await callFrom("10.0.0.2", "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
+    ).toBe(1);
+    const idle = String((await callFrom("10.0.0.3", "Connect", [])).Result);
+    for (let address = 0; address < 51; address++)
+      for (let i = 0; i < SESSION_LIMITS.perClient; i++)
+        await svc.app.inject({
+          url: `${svc.servicePath}/Connect`,
+          remoteAddress: `10.1.0.${address}`,
+          headers: { authorization: svc.authorization },
+        });
+    expect(
+      (await callFrom("10.0.0.2", "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
+    ).toBe(8);
+    // A client holding one session is not among those holding the most either.
+    expect((await callFrom("10.0.0.3", "ValidateMSISDN", [main.msisdn], idle)).Code).toBe(2);
+  }, 60_000);
+
+  it("past a client's own limit, its sessions without a registration under way go first", async () => {
+    const shared = "10.0.0.9";
+    const registering = String((await callFrom(shared, "Connect", [])).Result);
+    expect(
+      (await callFrom(shared, "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
+    ).toBe(1);
+    for (let i = 0; i < SESSION_LIMITS.perClient + 10; i++) await callFrom(shared, "Connect", []);
+    expect(
+      (await callFrom(shared, "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
+    ).toBe(8);
+  });
 });
 
 describe("message floods", () => {

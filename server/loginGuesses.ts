@@ -55,8 +55,8 @@ export class LoginGuesses {
     } else entry.busy += 1;
     try {
       if (await check()) {
+        // Kept, not deleted: guesses still waiting on this entry must see the same count.
         entry.count = 0;
-        this.byKey.delete(key);
         return "right";
       }
       entry.count += 1;

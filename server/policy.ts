@@ -17,7 +17,7 @@ export interface Policy {
   regPinAttemptsPerClient: number;
   regPinAttemptsOverall: number;
   tempPasswordHours: number;
-  /** Registration PINs, and temporary passwords, sent to one number in an hour. */
+  /** Messages of one kind (registration PINs, passwords, notices, acknowledgements) to one number in an hour. */
   messagesPerHour: number;
   /** How long a new e-mail address stands before a password may be sent to it. */
   emailSettleHours: number;

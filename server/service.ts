@@ -25,7 +25,7 @@ export interface ServiceOptions {
   /** Credential the app must send; made at random when absent. */
   credential?: Credential;
   servicePath?: string;
-  /** Enables /_control/ (loopback only, with the control token). */
+  /** Enables /_control/ on the loopback listener, with the control token. */
   control?: boolean;
   /** The token /_control/ requires; made at random when absent. */
   controlToken?: string;

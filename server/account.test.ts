@@ -42,16 +42,37 @@ describe("login", () => {
     expect((await svc.call("Login", [msisdn, password ?? ""], sid)).Code).toBe(code);
   });
 
-  it("locks out after repeated failures, even for the right password, until the lock ends", async () => {
-    const sid = await svc.connect();
-    const codes = [];
-    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
-      codes.push((await svc.call("Login", [main.msisdn, "wrong-1"], sid)).Code);
-    expect(codes).toEqual([-102, -102, -102, -102, -15]);
-    const right = main.registration?.password ?? "";
-    expect((await svc.call("Login", [main.msisdn, right], sid)).Code).toBe(-15);
-    svc.clock.advance(DEFAULT_POLICY.loginLockMinutes * 60_000 + 1);
-    expect((await svc.call("Login", [main.msisdn, right], await svc.connect())).Code).toBe(8);
+  it("slows a client's failures past the count, doubling the delay up to its cap, and never locks", async () => {
+    const policy = { loginDelayMs: 300, loginMaxDelayMs: 600 };
+    const slow = await startService({ policy });
+    try {
+      const sid = await slow.connect();
+      const timed = async (password: string) => {
+        const started = Date.now();
+        const { Code } = await slow.call("Login", [main.msisdn, password], sid);
+        return [Code, Date.now() - started] as const;
+      };
+      const answers = [];
+      for (let i = 0; i < DEFAULT_POLICY.loginAttempts + 3; i++)
+        answers.push(await timed("wrong-1"));
+      expect(answers.map(([code]) => code)).toEqual(Array(8).fill(-102));
+      expect(Math.max(...answers.slice(0, 5).map(([, ms]) => ms))).toBeLessThan(300);
+      // 300, doubled to 600, then held there (1,200 without the cap); a little under for timers.
+      const [first, second, third] = answers
+        .slice(DEFAULT_POLICY.loginAttempts)
+        .map(([, ms]) => ms);
+      expect(first).toBeGreaterThanOrEqual(295);
+      expect(second).toBeGreaterThanOrEqual(595);
+      expect(third).toBeGreaterThanOrEqual(595);
+      expect(third).toBeLessThan(1100);
+      const [code, ms] = await timed(main.registration?.password ?? "");
+      expect(code).toBe(8);
+      expect(ms).toBeGreaterThanOrEqual(595);
+      // The right password cleared the count.
+      expect((await timed("wrong-1"))[1]).toBeLessThan(300);
+    } finally {
+      await slow.close();
+    }
   });
 
   it("a success resets the failure count", async () => {

@@ -81,7 +81,7 @@ function limitedServer(
       maxHeaderSize,
       headersTimeout: limits.headMs,
       // Node looks for heads past their time only this often.
-      connectionsCheckingInterval: Math.min(1000, limits.headMs / 2),
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
     },
   });
   // Past it Node closes a new connection at once.

@@ -9,6 +9,7 @@ import { REQUEST_LOG_LIMITS } from "./control";
 import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
+import { SESSION_LIMITS } from "./sessions";
 import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
 
 // Each case reproduces a way in that an attacker took, over HTTP, and shows it closed.
@@ -29,6 +30,22 @@ async function checkedForRegistration(): Promise<string> {
   const sid = await svc.connect();
   expect((await svc.call("ValidateMSISDN", [unregistered.msisdn], sid)).Code).toBe(1);
   return sid;
+}
+
+/** One operation sent from another client address. */
+async function callFrom(
+  address: string,
+  operation: string,
+  segments: string[],
+  sid?: string,
+  service: TestService = svc,
+) {
+  const res = await service.app.inject({
+    url: `${service.servicePath}/${[operation, ...segments.map(encodeSegment)].join("/")}`,
+    remoteAddress: address,
+    headers: { authorization: service.authorization, ...(sid ? { wscapisessionid: sid } : {}) },
+  });
+  return res.json() as { Code: number; Result?: unknown };
 }
 
 describe("registering someone else's number", () => {
@@ -72,6 +89,8 @@ describe("guesses sent all at once", () => {
     /** The answer to a wrong guess that was checked, and to one refused unchecked. */
     judged: number;
     refused: number;
+    /** Past the count a client's guesses are slowed, not locked: one more per delay. */
+    slowed?: true;
   }
   const roads: Road[] = [
     {
@@ -83,6 +102,7 @@ describe("guesses sent all at once", () => {
       wrong,
       judged: -102,
       refused: -15,
+      slowed: true,
     },
     {
       name: "the security answer",
@@ -93,6 +113,7 @@ describe("guesses sent all at once", () => {
       wrong,
       judged: -87,
       refused: -15,
+      slowed: true,
     },
     {
       name: "the current password on change",
@@ -129,14 +150,18 @@ describe("guesses sent all at once", () => {
   it.each(roads)("$name: of 200 at once none succeeds, the right one sent last", async (road) => {
     const sid = road.signedIn ? await svc.login(main) : await svc.connect();
     const guesses = [...Array.from({ length: GUESSES - 1 }, (_, i) => road.wrong(i)), road.right];
+    const started = Date.now();
     const codes = await Promise.all(
       guesses.map(async (g) => (await svc.call(road.operation, road.segments(g), sid)).Code),
     );
+    const slowedChecks = road.slowed
+      ? 1 + Math.floor((Date.now() - started) / DEFAULT_POLICY.loginDelayMs)
+      : 0;
     expect(codes.filter((c) => c === 8)).toEqual([]);
     expect(codes.every((c) => c === road.judged || c === road.refused)).toBe(true);
     // No more guesses were checked than the limit allows.
     if (road.judged !== road.refused)
-      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5);
+      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5 + slowedChecks);
     // Nothing changed hands: no password was sent, no airtime moved.
     expect(await svc.outbox()).toEqual([]);
     if (road.signedIn)
@@ -145,14 +170,14 @@ describe("guesses sent all at once", () => {
       });
   });
 
-  it("the lock still ends after its time, and the right password then works", async () => {
+  it("the right password from the same client then gets in, after a delay and not a lock", async () => {
     const sid = await svc.connect();
     await Promise.all(
       Array.from({ length: GUESSES }, (_, i) => svc.call("Login", [main.msisdn, wrong(i)], sid)),
     );
-    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
-    svc.clock.advance(DEFAULT_POLICY.loginLockMinutes * 60_000 + 1);
-    await svc.login(main);
+    const started = Date.now();
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(8);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(DEFAULT_POLICY.loginDelayMs);
   });
 });
 
@@ -246,6 +271,40 @@ describe("a session flood", () => {
   }, 60_000);
 });
 
+describe("a session flood from many addresses", () => {
+  it("51,000 Connect calls from 51 addresses end the flood's sessions, not a registration under way", async () => {
+    const registering = String((await callFrom("10.0.0.2", "Connect", [])).Result);
+    expect(
+      (await callFrom("10.0.0.2", "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
+    ).toBe(1);
+    const idle = String((await callFrom("10.0.0.3", "Connect", [])).Result);
+    for (let address = 0; address < 51; address++)
+      for (let i = 0; i < SESSION_LIMITS.perClient; i++)
+        await svc.app.inject({
+          url: `${svc.servicePath}/Connect`,
+          remoteAddress: `10.1.0.${address}`,
+          headers: { authorization: svc.authorization },
+        });
+    expect(
+      (await callFrom("10.0.0.2", "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
+    ).toBe(8);
+    // A client holding one session is not among those holding the most either.
+    expect((await callFrom("10.0.0.3", "ValidateMSISDN", [main.msisdn], idle)).Code).toBe(2);
+  }, 60_000);
+
+  it("past a client's own limit, its sessions without a registration under way go first", async () => {
+    const shared = "10.0.0.9";
+    const registering = String((await callFrom(shared, "Connect", [])).Result);
+    expect(
+      (await callFrom(shared, "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
+    ).toBe(1);
+    for (let i = 0; i < SESSION_LIMITS.perClient + 10; i++) await callFrom(shared, "Connect", []);
+    expect(
+      (await callFrom(shared, "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
+    ).toBe(8);
+  });
+});
+
 describe("message floods", () => {
   const roads: [string, () => Promise<[string, string[], string]>][] = [
     ["reset by SMS", async () => ["ResetPassword", [main.msisdn, "sms"], await svc.connect()]],
@@ -297,9 +356,12 @@ describe("message floods", () => {
     // The limit is reached: the new PIN no longer helps, and no further one is sent.
     expect((await svc.call("ValidateRegPin", [second], sid)).Code).toBe(-18);
     expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(-18);
-    // A fresh start of the registration is the way on.
+    // A fresh start gives no more attempts: the number's are used up for the hour.
     const again = await checkedForRegistration();
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(8);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(-18);
+    svc.clock.advance(HOUR + 1);
+    const later = await checkedForRegistration();
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], later)).Code).toBe(8);
   });
 });
 
@@ -815,5 +877,118 @@ describe("storage a subscriber can fill", () => {
     const kept = outbox.list(OUTBOX_KEPT + 50);
     expect(kept).toHaveLength(OUTBOX_KEPT);
     expect(kept[0]?.body).toBe(`Message ${OUTBOX_KEPT + 49}`);
+  });
+});
+
+describe("failed logins from elsewhere", () => {
+  const attacker = "10.0.0.66";
+  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
+    const started = Date.now();
+    const result = await run();
+    return [result, Date.now() - started];
+  };
+
+  it("lock the owner out of nothing: login, reset, temporary password, password change", async () => {
+    const sid = (await callFrom(attacker, "Connect", [])).Result as string;
+    const tries = (n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          callFrom(attacker, "Login", [main.msisdn, `Guess${i}x`], sid),
+        ),
+      );
+    const codes = (await tries(20)).map((r) => r.Code);
+    expect(codes.filter((c) => c === -102).length).toBeGreaterThanOrEqual(
+      DEFAULT_POLICY.loginAttempts,
+    );
+    expect(codes).toContain(-15);
+    // The attacker is slowed for this number; the owner, elsewhere, is not.
+    const fresh = await svc.connect();
+    const [login, loginMs] = await timed(() =>
+      svc.call("Login", [main.msisdn, "Orivel2026"], fresh),
+    );
+    expect(login.Code).toBe(8);
+    expect(loginMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const [viaTemporary, temporaryMs] = await timed(() => svc.login(main, temporary));
+    expect(viaTemporary).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(temporaryMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect(
+      (await svc.call("UpdateUserProfilePassword", [temporary, "Changed2027"], viaTemporary)).Code,
+    ).toBe(8);
+  });
+
+  it("the owner's own failures do not hold up the temporary password sent after them", async () => {
+    const sid = await svc.connect();
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts + 1; i++)
+      expect((await svc.call("Login", [main.msisdn, `Forgot${i}x`], sid)).Code).toBe(-102);
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], sid)).Code).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const [login, ms] = await timed(() => svc.call("Login", [main.msisdn, temporary], sid));
+    expect(login.Code).toBe(8);
+    expect(ms).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+  });
+
+  it("a stranger's guesses at the temporary password use up only their own count for it", async () => {
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    const sid = (await callFrom(attacker, "Connect", [])).Result as string;
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      await callFrom(attacker, "Login", [main.msisdn, `abcdef${1000 + i}`], sid);
+    // Even the right one is no longer checked for the stranger.
+    expect((await callFrom(attacker, "Login", [main.msisdn, temporary], sid)).Code).not.toBe(8);
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+});
+
+describe("registration PINs guessed across sessions", () => {
+  const wrongFor = (pin: string | undefined) => (pin === "000000" ? "111111" : "000000");
+
+  it("a number gets 5 attempts an hour, whatever the sessions and number checks", async () => {
+    const judged = [];
+    for (let round = 0; round < 5; round++) {
+      const sid = await checkedForRegistration();
+      await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
+      const pin = pinIn((await svc.outbox())[0]?.body);
+      for (let i = 0; i < 5; i++) {
+        // A new number check in the same session starts nothing afresh either.
+        if (i === 2) await svc.call("ValidateMSISDN", [unregistered.msisdn], sid);
+        judged.push((await svc.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
+      }
+    }
+    expect(judged.filter((c) => c === -16)).toHaveLength(DEFAULT_POLICY.regPinAttempts);
+    expect(judged.every((c) => c === -16 || c === -18)).toBe(true);
+  });
+
+  it("a client, and all clients together, have limits of their own", async () => {
+    const limited = await startService({
+      policy: { regPinAttemptsPerClient: 3, regPinAttemptsOverall: 4 },
+    });
+    try {
+      const sid = await limited.connect();
+      await limited.call("ValidateMSISDN", [unregistered.msisdn], sid);
+      await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
+      const pin = pinIn((await limited.outbox())[0]?.body);
+      const codes = [];
+      for (let i = 0; i < 4; i++)
+        codes.push((await limited.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
+      expect(codes).toEqual([-16, -16, -16, -19]);
+      // Another client still has its share, until all clients together have had theirs.
+      const other = "10.0.0.77";
+      const inject = (operation: string, segments: string[], session?: string) =>
+        callFrom(other, operation, segments, session, limited);
+      const theirs = String((await inject("Connect", [])).Result);
+      await inject("ValidateMSISDN", [unregistered.msisdn], theirs);
+      await inject("SendRegPin", [unregistered.msisdn, "SMS"], theirs);
+      const next = pinIn((await limited.outbox())[0]?.body);
+      expect((await inject("ValidateRegPin", [wrongFor(next)], theirs)).Code).toBe(-16);
+      expect((await inject("ValidateRegPin", [next ?? ""], theirs)).Code).toBe(-19);
+    } finally {
+      await limited.close();
+    }
   });
 });

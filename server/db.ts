@@ -31,8 +31,6 @@ CREATE TABLE IF NOT EXISTS subscribers (
   question_id INTEGER REFERENCES security_questions(id),
   answer_hash TEXT,
   pin_hash TEXT NOT NULL,
-  login_failures INTEGER NOT NULL DEFAULT 0,
-  login_locked_until INTEGER NOT NULL DEFAULT 0,
   pin_failures INTEGER NOT NULL DEFAULT 0,
   pin_locked_until INTEGER NOT NULL DEFAULT 0,
   voucher_failures INTEGER NOT NULL DEFAULT 0,

@@ -4,12 +4,6 @@ import type { Subscriber } from "./subscribers";
 
 // Column and policy names come from this fixed table, never from input.
 const COUNTERS = {
-  login: {
-    failures: "login_failures",
-    until: "login_locked_until",
-    limit: "loginAttempts",
-    lockMinutes: "loginLockMinutes",
-  },
   pin: {
     failures: "pin_failures",
     until: "pin_locked_until",

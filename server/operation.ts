@@ -1,4 +1,6 @@
+import type { AttemptWindows } from "./attemptWindows";
 import type { DB } from "./db";
+import type { LoginGuesses } from "./loginGuesses";
 import type { Outbox } from "./outbox";
 import type { Policy } from "./policy";
 import type { ServiceReply } from "./reply";
@@ -11,6 +13,9 @@ export interface OpenContext {
   db: DB;
   sessions: SessionStore;
   statements: StatementLinks;
+  loginGuesses: LoginGuesses;
+  /** Registration PIN attempts by number, client and in all. */
+  registrationGuesses: AttemptWindows;
   /** The peer address of the request. */
   client: string;
   /** The WSCAPISessionId header as received. */

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
+import { AttemptWindows } from "./attemptWindows";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
+import { LoginGuesses } from "./loginGuesses";
 import type { OpenContext } from "./operation";
 import { Outbox } from "./outbox";
 import { DEFAULT_POLICY, type Policy } from "./policy";
@@ -23,7 +25,7 @@ export interface ServiceOptions {
   /** Credential the app must send; made at random when absent. */
   credential?: Credential;
   servicePath?: string;
-  /** Enables /_control/ (loopback only, with the control token). */
+  /** Enables /_control/ on the loopback listener, with the control token. */
   control?: boolean;
   /** The token /_control/ requires; made at random when absent. */
   controlToken?: string;
@@ -42,6 +44,8 @@ export interface Service {
   db: DB;
   sessions: SessionStore;
   statements: StatementLinks;
+  loginGuesses: LoginGuesses;
+  registrationGuesses: AttemptWindows;
   outbox: Outbox;
   policy: Policy;
   now: () => number;
@@ -80,6 +84,8 @@ export async function openService(options: ServiceOptions): Promise<Service> {
   const outbox = new Outbox(() => db, now);
   const control = options.control ? new ControlState() : undefined;
   const policy: Policy = { ...DEFAULT_POLICY, ...options.policy };
+  const loginGuesses = new LoginGuesses(policy, now);
+  const registrationGuesses = new AttemptWindows(now);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const originOf = (request: FastifyRequest) => publicOrigin ?? listeningOrigin(request);
   return {
@@ -91,6 +97,8 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     db,
     sessions,
     statements,
+    loginGuesses,
+    registrationGuesses,
     outbox,
     policy,
     now,
@@ -103,6 +111,8 @@ export async function openService(options: ServiceOptions): Promise<Service> {
         db,
         sessions,
         statements,
+        loginGuesses,
+        registrationGuesses,
         outbox,
         policy,
         now,
@@ -115,6 +125,8 @@ export async function openService(options: ServiceOptions): Promise<Service> {
       await reseed(db, now());
       sessions.clear();
       statements.clear();
+      loginGuesses.clear();
+      registrationGuesses.clear();
       control?.clear();
     },
   };

@@ -4,7 +4,6 @@ export interface Registration {
   msisdn: string;
   pinHash?: string;
   pinExpiresAt?: number;
-  pinAttempts: number;
   pinVerified: boolean;
 }
 
@@ -24,14 +23,17 @@ export const SESSION_LIMITS = { total: 50_000, perClient: 1_000 };
 /**
  * In-memory sessions with idle expiry; a restart logs everyone out, as a real gateway would.
  * When a limit is reached, sessions that never logged in go first, so a flood of `Connect`
- * calls cannot end a signed-in session, and one client can only push out its own.
+ * calls cannot end a signed-in session: one client's own, past its limit; past the total, one
+ * of the client holding the most, so a flood from many addresses ends the flood's. Of those,
+ * a session without a registration under way goes first.
  */
 export class SessionStore {
   /** Every session, least recently used first. */
   private readonly sessions = new Map<string, Session>();
-  /** Ids of sessions that never logged in, oldest first. */
-  private readonly anonymous = new Set<string>();
   private readonly byClient = new Map<string, { all: Set<string>; anonymous: Set<string> }>();
+  /** Clients by how many sessions that never logged in they hold, and the most any holds. */
+  private readonly clientsByAnonymous = new Map<number, Set<string>>();
+  private mostAnonymous = 0;
 
   constructor(
     private readonly idleMs: number,
@@ -45,16 +47,19 @@ export class SessionStore {
     const own = this.byClient.get(client);
     if (own && own.all.size >= SESSION_LIMITS.perClient)
       this.evictOne(own.anonymous, own.all.values());
-    if (this.sessions.size >= SESSION_LIMITS.total)
-      this.evictOne(this.anonymous, this.sessions.keys());
+    if (this.sessions.size >= SESSION_LIMITS.total) {
+      const [greediest] = this.clientsByAnonymous.get(this.mostAnonymous) ?? [];
+      const theirs = greediest === undefined ? undefined : this.byClient.get(greediest);
+      this.evictOne(theirs?.anonymous ?? new Set(), this.sessions.keys());
+    }
     // 256 random bits.
     const session: Session = { id: randomToken(32), msisdn: null, client, lastSeen: this.now() };
     this.sessions.set(session.id, session);
-    this.anonymous.add(session.id);
     const entry = this.byClient.get(client) ?? { all: new Set(), anonymous: new Set() };
     entry.all.add(session.id);
     entry.anonymous.add(session.id);
     this.byClient.set(client, entry);
+    this.recount(client, entry.anonymous.size - 1, entry.anonymous.size);
     return session;
   }
 
@@ -62,8 +67,7 @@ export class SessionStore {
   signIn(session: Session, msisdn: string): void {
     session.msisdn = msisdn;
     session.registration = undefined;
-    this.anonymous.delete(session.id);
-    this.byClient.get(session.client)?.anonymous.delete(session.id);
+    this.forgetAnonymous(session);
   }
 
   /** The live session for an id, touched; undefined when unknown, ended or idle too long. */
@@ -87,10 +91,9 @@ export class SessionStore {
     const session = id ? this.sessions.get(id) : undefined;
     if (!session) return false;
     this.sessions.delete(session.id);
-    this.anonymous.delete(session.id);
+    this.forgetAnonymous(session);
     const own = this.byClient.get(session.client);
     own?.all.delete(session.id);
-    own?.anonymous.delete(session.id);
     if (own?.all.size === 0) this.byClient.delete(session.client);
     this.onEnd(session.id);
     return true;
@@ -103,14 +106,44 @@ export class SessionStore {
 
   clear(): void {
     this.sessions.clear();
-    this.anonymous.clear();
     this.byClient.clear();
+    this.clientsByAnonymous.clear();
+    this.mostAnonymous = 0;
   }
 
-  /** Ends the oldest session that never logged in, or else the first of `fallback`. */
+  /**
+   * Ends the oldest of `anonymous` with no registration under way, or else the oldest of
+   * them, or else the first of `fallback`.
+   */
   private evictOne(anonymous: Set<string>, fallback: Iterator<string>): void {
-    const id = anonymous.values().next().value ?? fallback.next().value;
-    this.end(id);
+    let idle: string | undefined;
+    for (const id of anonymous)
+      if (!this.sessions.get(id)?.registration) {
+        idle = id;
+        break;
+      }
+    this.end(idle ?? anonymous.values().next().value ?? fallback.next().value);
+  }
+
+  private forgetAnonymous(session: Session): void {
+    const own = this.byClient.get(session.client);
+    if (own?.anonymous.delete(session.id))
+      this.recount(session.client, own.anonymous.size + 1, own.anonymous.size);
+  }
+
+  /** Moves a client to the count of sessions that never logged in it now holds. */
+  private recount(client: string, before: number, after: number): void {
+    const was = this.clientsByAnonymous.get(before);
+    was?.delete(client);
+    if (was?.size === 0) this.clientsByAnonymous.delete(before);
+    if (after > 0) {
+      const now = this.clientsByAnonymous.get(after) ?? new Set();
+      now.add(client);
+      this.clientsByAnonymous.set(after, now);
+      this.mostAnonymous = Math.max(this.mostAnonymous, after);
+    }
+    while (this.mostAnonymous > 0 && !this.clientsByAnonymous.has(this.mostAnonymous))
+      this.mostAnonymous -= 1;
   }
 
   /** Ends the sessions idle too long. */

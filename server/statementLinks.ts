@@ -35,8 +35,8 @@ export class StatementLinks {
   issue(link: Omit<StatementLink, "fetches" | "document">): string {
     this.endExpired();
     const own = [...this.byDigest].filter(([, l]) => l.msisdn === link.msisdn);
-    for (const [key] of own.slice(0, own.length - STATEMENT_LINK_LIMITS.perSubscriber + 1))
-      this.byDigest.delete(key);
+    const surplus = Math.max(0, own.length - STATEMENT_LINK_LIMITS.perSubscriber + 1);
+    for (const [key] of own.slice(0, surplus)) this.byDigest.delete(key);
     if (this.byDigest.size >= STATEMENT_LINK_LIMITS.total)
       this.byDigest.delete(this.byDigest.keys().next().value as string);
     const token = randomToken(32);

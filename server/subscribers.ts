@@ -24,8 +24,6 @@ export interface Subscriber {
   question_id: number | null;
   answer_hash: string | null;
   pin_hash: string;
-  login_failures: number;
-  login_locked_until: number;
   pin_failures: number;
   pin_locked_until: number;
   voucher_failures: number;

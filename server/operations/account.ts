@@ -1,5 +1,4 @@
 import { type DB, sql } from "../db";
-import { guess } from "../guesses";
 import { hashSecret, randomChars, randomDigits, verifySecret } from "../hash";
 import type { Handler, SessionContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
@@ -37,6 +36,9 @@ export const GetSecurityQuestion: Handler<"session"> = {
   },
 };
 
+/** The key of a number's registration PIN attempts. */
+const pinCountOf = (msisdn: string) => `number ${msisdn}`;
+
 export const SendRegPin: Handler<"session"> = {
   arity: 2,
   access: "session",
@@ -60,13 +62,14 @@ export const SendRegPin: Handler<"session"> = {
     // the address on the number's contract.
     if (way === "EMAIL" && destination.toLowerCase() !== sub.contract_email.toLowerCase())
       return reply(-11, "This is not the e-mail address on the number's contract.");
-    if (reg.pinAttempts >= ctx.policy.regPinAttempts)
-      return reply(-18, "Too many wrong PINs; begin registration again.");
+    // A PIN nobody may try any more is not sent.
+    if (!ctx.registrationGuesses.hasRoom(pinCountOf(sub.msisdn), ctx.policy.regPinAttempts))
+      return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
     if (!ctx.outbox.claimQuota(sub.msisdn, "registration-pin", ctx.policy.messagesPerHour))
       return reply(-19, "Too many PINs sent to this number; try again later.");
 
-    // A new PIN replaces any earlier one, so only the latest message counts; the attempts
-    // already made still count against it.
+    // A new PIN replaces any earlier one of this session, so only the latest message counts;
+    // the attempts already made at the number still count against it.
     const pin = randomDigits(6);
     reg.pinHash = await hashSecret(pin);
     reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
@@ -88,12 +91,21 @@ export const ValidateRegPin: Handler<"session"> = {
       reg.pinHash = undefined;
       return reply(-17, "The registration PIN has expired.");
     }
-    // Count the attempt before the slow check so parallel guesses cannot exceed the limit.
-    reg.pinAttempts += 1;
-    if (reg.pinAttempts > ctx.policy.regPinAttempts) {
+    const { registrationGuesses: guesses, policy } = ctx;
+    if (!guesses.hasRoom(pinCountOf(reg.msisdn), policy.regPinAttempts)) {
       reg.pinHash = undefined;
-      return reply(-18, "Too many wrong PINs; begin registration again.");
+      return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
     }
+    // Counted before the slow check, whatever the session, so neither parallel guesses nor
+    // fresh sessions get more; a client and all clients together have limits of their own.
+    if (
+      !guesses.claim([
+        [pinCountOf(reg.msisdn), policy.regPinAttempts],
+        [`client ${ctx.client}`, policy.regPinAttemptsPerClient],
+        ["all", policy.regPinAttemptsOverall],
+      ])
+    )
+      return reply(-19, "Too many PINs tried; try again later.");
     if (!(await verifySecret(pin, reg.pinHash ?? null)))
       return reply(-16, "The registration PIN does not match.");
     reg.pinVerified = true;
@@ -122,7 +134,7 @@ export const RegisterNewUser: Handler<"session"> = {
     const done = sql(
       ctx.db,
       `UPDATE subscribers SET password_hash = ?, question_id = ?, answer_hash = ?, email = ?,
-         email_since = ?, login_failures = 0, login_locked_until = 0
+         email_since = ?
        WHERE msisdn = ? AND password_hash IS NULL AND status = 'active'`,
     ).run(passwordHash, question.id, answerHash, email, ctx.now(), reg.msisdn);
     if (done.changes !== 1) return reply(-23, "This number is already registered.");
@@ -182,11 +194,10 @@ export const GetForgottenPassword: Handler<"session"> = {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
-    // Answers count towards the same lock-out as passwords, and a right one ends it as well.
-    const verdict = await guess(
-      ctx,
+    // Answers count with the client's passwords, and a right one clears the count as well.
+    const verdict = await ctx.loginGuesses.guess(
       msisdn,
-      "login",
+      ctx.client,
       async () =>
         questionId === String(sub.question_id) &&
         (await verifySecret(normaliseAnswer(answer), sub.answer_hash)),

@@ -87,7 +87,8 @@ export const SubmitTroubleTicket: Handler<"subscriber"> = {
       "INSERT INTO tickets (msisdn, subject, body, at) VALUES (?, ?, ?, ?) RETURNING id",
     ).get(s.msisdn, subject, query, new Date(now).toISOString()) as { id: number };
     const ref = reference(row.id);
-    // The subscriber's own words are not repeated: an acknowledgement must not carry a stranger's text.
+    // The subscriber's words are not repeated: the operator's message must not carry a
+    // stranger's text to an inbox.
     const ack = `We have received your query (reference ${ref}). An agent will contact you within 24-48 hours.`;
     if (s.email) ctx.outbox.email(s.email, `Your query ${ref}`, ack);
     else ctx.outbox.sms(s.msisdn, ack);

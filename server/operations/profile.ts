@@ -77,12 +77,11 @@ export const UpdateUserProfilePassword: Handler<"subscriber"> = {
   async handle(ctx, [current = "", next = ""]) {
     const { db, subscriber: s } = ctx;
     if (current === "") return reply(-34, "Enter your current password.");
-    // A locked-out subscriber gets the same answer as a wrong guess.
-    if (
-      (await guess(ctx, s.msisdn, "login", () => verifySecret(current, s.password_hash))) !==
-      "right"
-    )
-      return reply(-43, "The current password is wrong.");
+    // A guess refused unchecked gets the same answer as a wrong one.
+    const verdict = await ctx.loginGuesses.guess(s.msisdn, ctx.client, () =>
+      verifySecret(current, s.password_hash),
+    );
+    if (verdict !== "right") return reply(-43, "The current password is wrong.");
     if (next === current) return reply(-38, "The new password must differ from the old one.");
     if (!isValidPassword(next)) return reply(-36, `The password must have ${PASSWORD_RULE}.`);
     if (!ctx.outbox.claimQuota(s.msisdn, "password-change", ctx.policy.messagesPerHour))

@@ -1,5 +1,4 @@
 import { sql } from "../db";
-import { guess } from "../guesses";
 import { verifySecret } from "../hash";
 import type { Handler } from "../operation";
 import { reply } from "../reply";
@@ -27,7 +26,7 @@ export const ValidateMSISDN: Handler<"session"> = {
     if (!check.ok) return check.refusal;
     if (check.subscriber.password_hash) return reply(2, "This number is registered for self-care.");
     // Registration continues in this session with this number.
-    ctx.session.registration = { msisdn, pinAttempts: 0, pinVerified: false };
+    ctx.session.registration = { msisdn, pinVerified: false };
     return reply(1, "This number may be registered for self-care.");
   },
 };
@@ -41,15 +40,23 @@ export const Login: Handler<"session"> = {
     const check = checkNumber(db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
-    let viaTemporary = false;
-    const verdict = await guess(ctx, msisdn, "login", async () => {
-      if (await verifySecret(password, sub.password_hash)) return true;
-      if (!sub.temp_password_hash || (sub.temp_password_expires ?? 0) <= now) return false;
-      viaTemporary = await verifySecret(password, sub.temp_password_hash);
-      return viaTemporary;
-    });
-    if (verdict === "wrong") return reply(-102, "Wrong number or password.");
-    if (verdict !== "right") return reply(-15, "Too many failed attempts; try later.");
+    const temporary = sub.temp_password_hash;
+    const expires = sub.temp_password_expires ?? 0;
+    // The password the owner was just sent is checked first, on its own count: failures
+    // that slow this client for the number do not hold it up.
+    const viaTemporary =
+      temporary !== null &&
+      expires > now &&
+      (await ctx.loginGuesses.guessTemporary(msisdn, ctx.client, expires, () =>
+        verifySecret(password, temporary),
+      ));
+    if (!viaTemporary) {
+      const verdict = await ctx.loginGuesses.guess(msisdn, ctx.client, () =>
+        verifySecret(password, sub.password_hash),
+      );
+      if (verdict === "wrong") return reply(-102, "Wrong number or password.");
+      if (verdict !== "right") return reply(-15, "Too many failed attempts; try later.");
+    }
 
     if (viaTemporary) {
       // The temporary password becomes the password; other sessions of the old one end.

@@ -1,0 +1,124 @@
+import type { Verdict } from "./guesses";
+import type { Policy } from "./policy";
+
+/** Clients' failure counts kept at once; past it the one whose last failure is oldest goes. */
+export const LOGIN_GUESS_ENTRIES = 100_000;
+
+interface Failures {
+  count: number;
+  lastAt: number;
+  /** Guesses of this key being checked. */
+  busy: number;
+  /** Guesses waiting for those being checked: they may be right and clear the count. */
+  waiters: (() => void)[];
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Password and security answer guesses, counted per number and client address, so a
+ * stranger's failures slow down the stranger and not the owner. Past the allowed count a
+ * client's guesses for the number are checked one at a time, each after a delay that
+ * doubles with every failure (up to `loginMaxDelayMs`), and one sent while another is being
+ * checked is refused unchecked. A count is forgotten a while after its last failure.
+ */
+export class LoginGuesses {
+  /** By key, the least recently failed first. */
+  private readonly byKey = new Map<string, Failures>();
+
+  constructor(
+    private readonly policy: Policy,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * Runs `check` as one guess of `client` at the password (or security answer) of `msisdn`.
+   * "locked" is never answered: a failure past the count slows, it does not lock.
+   */
+  async guess(
+    msisdn: string,
+    client: string,
+    check: () => Promise<boolean>,
+  ): Promise<Exclude<Verdict, "locked">> {
+    const key = `${msisdn} ${client}`;
+    const entry = this.entry(key);
+    // Counted before it is checked, so guesses sent at once get no further than one by one.
+    while (
+      entry.count < this.policy.loginAttempts &&
+      entry.count + entry.busy >= this.policy.loginAttempts
+    )
+      await new Promise<void>((resolve) => entry.waiters.push(resolve));
+    if (entry.count >= this.policy.loginAttempts) {
+      if (entry.busy > 0) return "refused";
+      entry.busy += 1;
+      await sleep(this.delayAfter(entry.count));
+    } else entry.busy += 1;
+    try {
+      if (await check()) {
+        // Kept, not deleted: guesses still waiting on this entry must see the same count.
+        entry.count = 0;
+        return "right";
+      }
+      entry.count += 1;
+      entry.lastAt = this.now();
+      // Re-inserted: the least recently failed stay first, to go first.
+      this.byKey.delete(key);
+      this.byKey.set(key, entry);
+      return "wrong";
+    } finally {
+      entry.busy -= 1;
+      for (const wake of entry.waiters.splice(0)) wake();
+    }
+  }
+
+  /**
+   * A temporary password has its own count per number, client and password: whoever used up
+   * the client's count for the password did not use up the owner's one for the message.
+   * False, unchecked, once `loginAttempts` wrong ones were counted.
+   */
+  async guessTemporary(
+    msisdn: string,
+    client: string,
+    issuedFor: number,
+    check: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const key = `temporary ${msisdn} ${issuedFor} ${client}`;
+    const entry = this.entry(key);
+    if (entry.count >= this.policy.loginAttempts) return false;
+    entry.count += 1;
+    entry.lastAt = this.now();
+    if (!(await check())) return false;
+    this.byKey.delete(key);
+    return true;
+  }
+
+  /** Forgets every count, as a restart would. */
+  clear(): void {
+    this.byKey.clear();
+  }
+
+  private delayAfter(failures: number): number {
+    const doublings = Math.max(0, failures - this.policy.loginAttempts);
+    return Math.min(this.policy.loginDelayMs * 2 ** doublings, this.policy.loginMaxDelayMs);
+  }
+
+  /** The live count of a key, a fresh one when it was forgotten. */
+  private entry(key: string): Failures {
+    const now = this.now();
+    const forgetMs = this.policy.loginForgetMinutes * 60_000;
+    for (const [k, e] of this.byKey) {
+      if (e.busy > 0 || e.waiters.length > 0 || now - e.lastAt <= forgetMs) break;
+      this.byKey.delete(k);
+    }
+    let entry = this.byKey.get(key);
+    if (!entry) {
+      if (this.byKey.size >= LOGIN_GUESS_ENTRIES) {
+        const oldest = this.byKey.keys().next().value;
+        if (oldest !== undefined) this.byKey.delete(oldest);
+      }
+      entry = { count: 0, lastAt: now, busy: 0, waiters: [] };
+      this.byKey.set(key, entry);
+    }
+    return entry;
+  }
+}

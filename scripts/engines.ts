@@ -1,6 +1,6 @@
 import browserslist from "browserslist";
 import type { Plugin } from "vite";
-import { ENGINE_CHECK_FILE, type Engine, engineCheckScript } from "../src/platform/engineCheck";
+import { type Engine, engineCheckScript } from "../src/platform/engineCheck";
 
 /**
  * The build's engine names (esbuild's, which Vite takes) for browserslist's. The Android
@@ -53,25 +53,13 @@ export function buildTarget(floor: ReadonlyMap<Engine, string>): string[] {
   return [...floor].map(([engine, version]) => `${engine}${version}`).sort();
 }
 
-/**
- * Writes the engine check beside the page and runs it from the end of the body, before
- * the app's module: a classic script of the page's own origin, which its policy allows.
- */
+/** Runs the engine check from the end of the body, before the app's module. */
 export function engineCheck(floor: ReadonlyMap<Engine, string>): Plugin {
   const script = engineCheckScript(floor);
   return {
     name: "engine-check",
-    transformIndexHtml: () => [
-      { tag: "script", attrs: { src: `./${ENGINE_CHECK_FILE}` }, injectTo: "body" },
-    ],
-    configureServer(server) {
-      server.middlewares.use(`/${ENGINE_CHECK_FILE}`, (_req, res) => {
-        res.setHeader("content-type", "text/javascript; charset=utf-8");
-        res.end(script);
-      });
-    },
-    generateBundle() {
-      this.emitFile({ type: "asset", fileName: ENGINE_CHECK_FILE, source: script });
-    },
+    // Inside the page, so a first load waits for no request of its own; the page's policy
+    // names its digest as it does the page's other inline script.
+    transformIndexHtml: () => [{ tag: "script", children: script, injectTo: "body" }],
   };
 }

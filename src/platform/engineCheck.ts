@@ -1,9 +1,6 @@
 /** The engines the floor names, as the build's target names them. */
 export type Engine = "chrome" | "edge" | "firefox" | "safari" | "ios";
 
-/** The check's file, beside `index.html`. */
-export const ENGINE_CHECK_FILE = "engine-check.js";
-
 /**
  * What the app cannot run without, each as an ES5 test. `inert` is the newest of them in
  * every engine (Chrome and the Android WebView 102, Safari 15.5, Firefox 112), so it sets the

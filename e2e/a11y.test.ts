@@ -274,12 +274,14 @@ const LARGE_TEXT_CHECKS: Partial<Record<string, (page: Page) => Promise<void>>> 
       ),
     );
     if (!register || !forgot) throw new Error("the login links are not laid out");
-    const apart =
-      register.x + register.width <= forgot.x ||
-      forgot.x + forgot.width <= register.x ||
-      register.y + register.height <= forgot.y ||
-      forgot.y + forgot.height <= register.y;
-    expect(apart, "the login links do not overlap").toBe(true);
+    // The room between them, side by side or one under the other.
+    const gap = Math.max(
+      forgot.x - (register.x + register.width),
+      register.x - (forgot.x + forgot.width),
+      forgot.y - (register.y + register.height),
+      register.y - (forgot.y + forgot.height),
+    );
+    expect(gap, "the login links stay apart").toBeGreaterThanOrEqual(8);
   },
 };
 

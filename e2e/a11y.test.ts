@@ -93,7 +93,17 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
   await press(page, "buy_bundles", "Data Bundles");
   await expect(page.getByRole("dialog", { name: "Data Bundles" })).toBeVisible();
   await look("a bundle list");
-  await page.getByRole("dialog", { name: "Data Bundles" }).getByRole("button").nth(1).click();
+  await page.keyboard.press("Escape");
+  // Long names in narrow rows: the BlackBerry plans and one of their lists.
+  await press(page, "buy_bundles", "BlackBerry Bundles");
+  const plans = page.getByRole("dialog", { name: "Please Select a BlackBerry Plan." });
+  await expect(plans).toBeVisible();
+  await look("the BlackBerry plans");
+  await plans.getByRole("button", { name: "BlackBerry Social and Email" }).click();
+  const plan = page.getByRole("dialog", { name: "BlackBerry Social and Email" });
+  await expect(plan).toBeVisible();
+  await look("a BlackBerry bundle list");
+  await plan.getByRole("button").first().click();
   await check("confirm_bundle_purchase");
   await back(page, "confirm_bundle_purchase");
   await back(page, "manage_my_airtime");
@@ -186,7 +196,96 @@ async function nothingCut(page: Page, what: string) {
   expect(cut, what).toEqual([]);
 }
 
-test("every screen takes text at twice its size without cutting any or scrolling sideways", async ({
+/**
+ * A word broken between two of its letters or digits, as narrow boxes break them ("BlackBe" |
+ * "rry"). A break at a space, a hyphen or a slash is a line's end, not a broken word. The dialog
+ * may break an over-long word rather than overflow, so only screens and their pop-ups count.
+ */
+async function noWordBroken(page: Page, what: string) {
+  const broken = await page.evaluate(() => {
+    const found: string[] = [];
+    const roots = document.querySelectorAll("section.screen:not([hidden]), [role=dialog]");
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.parentElement?.closest(".visually-hidden, [hidden]")) continue;
+        for (const word of (node.textContent ?? "").matchAll(/[\p{L}\p{N}]+/gu)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+          if (lines.size > 1) found.push(`"${word[0]}" in ${node.parentElement?.tagName}`);
+        }
+      }
+    }
+    return found;
+  });
+  expect(broken, what).toEqual([]);
+}
+
+/** The screens that large text tends to break, each with what it must keep. */
+const LARGE_TEXT_CHECKS: Partial<Record<string, (page: Page) => Promise<void>>> = {
+  // The tiles' labels are text, as large as the phone's text, not pictures of it.
+  async menu(page) {
+    const tiles = await page.locator("#menu .menu-tile").evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        label: button.textContent?.trim(),
+        size: Number.parseFloat(getComputedStyle(button.querySelector("span") ?? button).fontSize),
+        pictureNames: [...button.querySelectorAll("img")].map((img) => img.alt).join(""),
+      })),
+    );
+    expect(tiles.map((tile) => tile.label)).toEqual([
+      "Manage My Airtime",
+      "My Usage/Bills",
+      "Manage My Profile",
+      "Help",
+    ]);
+    for (const tile of tiles) {
+      expect(tile.size, tile.label).toBeGreaterThanOrEqual(32);
+      expect(tile.pictureNames, tile.label).toBe("");
+    }
+  },
+  // Each value on one line, inside the table: beside its label, or under it.
+  async balance(page) {
+    const values = await page.locator("#balance td").evaluateAll((cells) =>
+      cells.map((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom)));
+        const box = cell.getBoundingClientRect();
+        const table = cell.closest("table")?.getBoundingClientRect();
+        return {
+          text: cell.textContent ?? "",
+          lines: lines.size,
+          inside: !!table && box.left >= table.left && box.right <= table.right + 0.5,
+        };
+      }),
+    );
+    expect(values.length).toBeGreaterThan(0);
+    for (const value of values) {
+      expect(value.text, "a value is shown").not.toBe("");
+      expect(value, value.text).toMatchObject({ lines: 1, inside: true });
+    }
+  },
+  async login(page) {
+    const [register, forgot] = await Promise.all(
+      ["Register", "Forgot Password?"].map((name) =>
+        page.locator("#login").getByRole("button", { name, exact: true }).boundingBox(),
+      ),
+    );
+    if (!register || !forgot) throw new Error("the login links are not laid out");
+    // The room between them, side by side or one under the other.
+    const gap = Math.max(
+      forgot.x - (register.x + register.width),
+      register.x - (forgot.x + forgot.width),
+      forgot.y - (register.y + register.height),
+      register.y - (forgot.y + forgot.height),
+    );
+    expect(gap, "the login links stay apart").toBeGreaterThanOrEqual(8);
+  },
+};
+
+test("every screen takes text at twice its size without cutting or breaking any or scrolling sideways", async ({
   page,
   service,
 }) => {
@@ -196,5 +295,12 @@ test("every screen takes text at twice its size without cutting any or scrolling
   await page.goto(service.url);
   // The app follows the phone's text size rather than a size of its own.
   expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
-  await everyScreen(page, service, (what) => nothingCut(page, what));
+  const looked: string[] = [];
+  await everyScreen(page, service, async (what) => {
+    await nothingCut(page, what);
+    await noWordBroken(page, what);
+    await LARGE_TEXT_CHECKS[what]?.(page);
+    looked.push(what);
+  });
+  expect(looked).toEqual(expect.arrayContaining(Object.keys(LARGE_TEXT_CHECKS)));
 });

@@ -155,6 +155,7 @@ export function createApp({
     // Checked whole above, once every feature is in.
     menus: createMenus(nav, menuActions),
     copyright,
+    offline: runner.offline,
     screens,
     forms,
     outcome: (table, response, ...feature) =>

@@ -129,6 +129,8 @@ async function start() {
       laterFeatures: others.then((arrived) => arrived.features),
       stored,
     });
+    // The iPhone's web view shows a control as pressed (`:active`) only under a touch listener.
+    document.addEventListener("touchstart", () => {}, { passive: true });
     keepTyped(app);
     // Drawn over the page's copy: its elements are taken as they are (the focus and the caret
     // stay), and only what differs is set, the header art the run picked among them.

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { RandomPort } from "../ports";
 import type { Dialog } from "./dialog";
 import type { ScreenId } from "./screens";
@@ -49,8 +49,11 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
         created.value = [...created.value, to];
         pickNewArt();
       }
-      current.value = to;
-      lastMove.value = { to, style };
+      // Together, so whatever follows the current screen reads the move that showed it.
+      batch(() => {
+        current.value = to;
+        lastMove.value = { to, style };
+      });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
 import { createDriver, type Driver } from "../testing/driver";
@@ -41,6 +42,19 @@ describe("screen changes", () => {
     [0.9999, 6],
   ])("a random draw of %f shows header art %i", (draw, art) => {
     expect(createDriver({ random: () => draw }).app.nav.art.value).toBe(art);
+  });
+
+  it("names the move that showed a screen to whatever follows the current screen", () => {
+    const d = createDriver();
+    const seen: string[] = [];
+    const stop = effect(() => {
+      const shown = d.app.nav.current.value;
+      seen.push(`${shown} ${d.app.nav.lastMove.peek()?.to ?? "none"}`);
+    });
+    d.app.nav.go("menu", "plain");
+    d.app.nav.go("help", "header");
+    stop();
+    expect(seen).toEqual(["login none", "menu menu", "help help"]);
   });
 
   it("closes the dialog even when the destination is the current screen, without a move", () => {

@@ -14,6 +14,8 @@ export interface ShellView {
   shell: Shell;
   menus: Menus;
   copyright: ReadonlySignal<string>;
+  /** Set while the phone has no data connection, as the platform reports it. */
+  offline: ReadonlySignal<boolean>;
   /**
    * The feature object of every screen whose feature is in, which its view is drawn from; a
    * screen without one shows only its frame.

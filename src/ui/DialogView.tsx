@@ -13,16 +13,28 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
   const { dialog, nav } = useShell();
   const content = dialog.content.value;
   const ok = useRef<HTMLButtonElement>(null);
-  const returnTo = useRef<Element | null>(null);
+  const lastFocusedOnScreen = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
 
+  // Kept as it happens: the dialog and the busy overlay make the screen inert, which takes
+  // the focus from it (to the page) before the dialog is drawn.
   useEffect(() => {
-    if (content && !wasOpen.current) returnTo.current = document.activeElement;
+    const keep = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target.closest("section.screen"))
+        lastFocusedOnScreen.current = event.target;
+    };
+    document.addEventListener("focusin", keep);
+    return () => document.removeEventListener("focusin", keep);
+  }, []);
+
+  useEffect(() => {
     if (content) ok.current?.focus();
     if (!content && wasOpen.current) {
-      const back = returnTo.current;
-      const fallback = document.querySelector(`#${nav.current.value} h1`);
-      (isShown(back) ? back : (fallback as HTMLElement | null))?.focus();
+      // Back to what had the focus on the screen, or to its title after a screen change.
+      const screen = document.getElementById(nav.current.value);
+      const back = lastFocusedOnScreen.current;
+      const opener = back && screen?.contains(back) && isShown(back) ? back : null;
+      (opener ?? screen?.querySelector<HTMLElement>("h1"))?.focus({ preventScroll: true });
     }
     wasOpen.current = content !== null;
   }, [content, nav]);

@@ -14,8 +14,11 @@ interface FieldProps<Id extends string> {
   /** Runs when a change is committed: the field loses the focus with a new content. */
   onCommit?: () => void;
   onFocus?: () => void;
-  /** A number field that takes a decimal point too (an amount). */
-  decimal?: boolean;
+  /**
+   * The phone's keyboard where the kind does not say it: digits for a PIN, a decimal point for
+   * an amount, an address's for e-mail. A number field has digits unless told otherwise.
+   */
+  inputMode?: "numeric" | "decimal" | "email";
 }
 
 /** A labelled field bound to its form, with its check message below it. */
@@ -30,7 +33,7 @@ export function Field<Id extends string>({
   readOnly,
   onCommit,
   onFocus,
-  decimal,
+  inputMode,
 }: FieldProps<Id>) {
   const kind = form.def.fields.find((f) => f.id === id)?.kind ?? "text";
   const error = form.errors[id].value;
@@ -38,6 +41,9 @@ export function Field<Id extends string>({
     id,
     name: id,
     autoComplete,
+    inputMode: inputMode ?? (kind === "number" ? "numeric" : undefined),
+    // An address is typed as it is: no capital at its start.
+    autoCapitalize: inputMode === "email" ? ("none" as const) : undefined,
     placeholder,
     readOnly,
     value: form.text[id],
@@ -61,13 +67,9 @@ export function Field<Id extends string>({
       ) : kind === "tel" ? (
         <input type="tel" {...common} />
       ) : (
-        // Text, not type="number": the keypad is numeric and a leading 0 stays; the core drops
-        // spaces and reads non-numbers as empty.
-        <input
-          type="text"
-          inputMode={kind === "number" ? (decimal ? "decimal" : "numeric") : undefined}
-          {...common}
-        />
+        // Text, not type="number" or "email", which the browser alters: a leading 0 stays; the core
+        // drops spaces and reads non-numbers as empty.
+        <input type="text" {...common} />
       )}
       <p id={`${id}-error`} class="field-error" hidden={!error}>
         {error}

@@ -1,3 +1,4 @@
+import { useComputed } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import {
   type HeaderAction,
@@ -31,10 +32,14 @@ function HeaderButton({ side, action }: { side: "left" | "right"; action: Header
   );
 }
 
-/** The header, title bar and footer that every screen shares. */
+const NO_CONNECTION = "No data connection";
+
+/** The header, title bar, connection line and footer that every screen shares. */
 export function Frame({ screen, children }: { screen: ScreenId; children?: ComponentChildren }) {
-  const { shell, copyright } = useShell();
+  const { shell, copyright, offline } = useShell();
   const info = SCREEN_INFO[screen];
+  // Bound as text, so a change of connection redraws this line alone.
+  const connection = useComputed(() => (offline.value ? NO_CONNECTION : ""));
   return (
     <>
       <header class="app-header">
@@ -54,6 +59,10 @@ export function Frame({ screen, children }: { screen: ScreenId; children?: Compo
           {SUB_MENUS.includes(screen) && <SubmenuIcon />}
         </h1>
       )}
+      {/* In the page while empty, so the change is announced. */}
+      <p class="offline-line" role="status">
+        {connection}
+      </p>
       <main class="content">{children}</main>
       <footer class="app-footer">
         <span class="footer-links">

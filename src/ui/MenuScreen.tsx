@@ -4,29 +4,29 @@ import { MENU_PICTURES } from "./art";
 import { useShell } from "./context";
 import { ArrowIcon } from "./icons";
 
-/** A menu screen: picture buttons on `menu`, rows with a red arrow on the sub-menus. */
+/** A menu screen: tiles with a picture on `menu`, rows with a red arrow on the sub-menus. */
 export function MenuScreen({ screen }: { screen: MenuScreenId }) {
   const { menus } = useShell();
 
   if (screen === "menu") {
     return (
-      <nav class="picture-menu" aria-label="Main menu">
-        {menuButtons(screen).map(([, label, effect]) => (
-          // The label is the title of the screen the picture opens, and the button's name.
-          <button
-            key={label}
-            type="button"
-            class="picture-button"
-            onClick={() => menus.press(effect)}
-          >
-            <img
-              src={"screen" in effect ? MENU_PICTURES[effect.screen] : undefined}
-              alt={label}
-              width={358}
-              height={120}
-            />
-          </button>
-        ))}
+      <nav class="tile-menu" aria-label="Main menu">
+        {menuButtons(screen).map(([, label, effect]) => {
+          const opens = "screen" in effect ? effect.screen : undefined;
+          // The label is text, so it grows with the phone's text size; the picture only adorns it.
+          return (
+            <button
+              key={label}
+              type="button"
+              class="menu-tile"
+              data-tile={opens}
+              onClick={() => menus.press(effect)}
+            >
+              <img src={opens && MENU_PICTURES[opens]} alt="" width={124} height={120} />
+              <span class="tile-label">{label}</span>
+            </button>
+          );
+        })}
       </nav>
     );
   }

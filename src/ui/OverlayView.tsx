@@ -1,13 +1,27 @@
 import { ART } from "./art";
 import { useShell } from "./context";
 
-/** `#loaderdiv`: above everything, the dialog included, while a request runs. */
+const BUSY_TEXT = "Please wait…";
+
+/**
+ * `#loaderdiv`: above everything, the dialog included, while a request runs. What it says is
+ * announced by a status line that is always in the page, since a live region that appears
+ * with its text is not read everywhere.
+ */
 export function OverlayView() {
   const { overlay } = useShell();
+  const shown = overlay.shown.value;
   return (
-    <div id="loaderdiv" hidden={!overlay.shown.value} role="status">
-      <img class="spinner" src={ART.spinner} alt="" width={64} height={64} />
-      <span class="visually-hidden">Please wait</span>
-    </div>
+    <>
+      <div id="loaderdiv" hidden={!shown}>
+        <div class="busy-card">
+          <img class="spinner" src={ART.spinner} alt="" width={48} height={48} />
+          <p aria-hidden="true">{BUSY_TEXT}</p>
+        </div>
+      </div>
+      <p class="visually-hidden" role="status">
+        {shown ? BUSY_TEXT : ""}
+      </p>
+    </>
   );
 }

@@ -10,7 +10,7 @@ export function ForgotPasswordScreen({ feature: recovery }: { feature: ForgotPas
         form={recovery.numberForm}
         id="forgot_msisdn"
         label="Cell Number:"
-        autoComplete="tel-national"
+        autoComplete="username"
         onCommit={recovery.commitNumber}
       />
       <div class="button-row">

@@ -6,7 +6,7 @@ export function LoginScreen({ feature: login }: { feature: Login }) {
   return (
     <>
       <ActionForm id="loginform">
-        <Field form={login.form} id="username" label="Cell Number:" autoComplete="tel-national" />
+        <Field form={login.form} id="username" label="Cell Number:" autoComplete="username" />
         <Field form={login.form} id="password" label="Password:" autoComplete="current-password" />
         <ActionButton form={login.form} submit={login.submit} id="login_btn" label="Login" />
       </ActionForm>

@@ -34,9 +34,15 @@ export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
             form={wizard.stage1}
             id="regnumber"
             label="Cellphone Number:"
-            autoComplete="tel-national"
+            autoComplete="username"
           />
-          <Field form={wizard.stage1} id="regemail" label="Email Address:" autoComplete="email" />
+          <Field
+            form={wizard.stage1}
+            id="regemail"
+            label="Email Address:"
+            autoComplete="email"
+            inputMode="email"
+          />
           <ActionButton
             form={wizard.stage1}
             submit={wizard.submitNumber}

@@ -10,7 +10,7 @@ export function ResetPasswordScreen({ feature: reset }: { feature: ResetPassword
         form={reset.form}
         id="reset_msisdn"
         label="Cell Number:"
-        autoComplete="tel-national"
+        autoComplete="username"
         onCommit={reset.commitNumber}
       />
       <ChoiceField

@@ -23,7 +23,7 @@ export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
         labelHidden
         placeholder="Amount To Transfer"
         autoComplete="off"
-        decimal
+        inputMode="decimal"
       />
       <div class="pin-field">
         <Field
@@ -33,6 +33,7 @@ export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
           labelHidden
           placeholder="Airtime Transfer Pin"
           autoComplete="off"
+          inputMode="numeric"
           onFocus={transfer.pinFieldFocused}
         />
         {transfer.pinIconShown.value && (

@@ -65,6 +65,7 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
         label="Enter Old Pin"
         placeholder="Current Pin"
         autoComplete="off"
+        inputMode="numeric"
       />
       <Field
         form={form}
@@ -72,6 +73,7 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
         label="Enter New Pin"
         placeholder="New Pin"
         autoComplete="off"
+        inputMode="numeric"
       />
       <Field
         form={form}
@@ -79,6 +81,7 @@ export function PinScreen({ feature: change }: { feature: PinChange }) {
         label="Confirm New Pin"
         placeholder="Confirm New Pin"
         autoComplete="off"
+        inputMode="numeric"
         onCommit={change.checkPinsMatch}
       />
       <MismatchNote id="confirm_new_pin" note={change.mismatchNote.value} />

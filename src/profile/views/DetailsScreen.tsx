@@ -21,6 +21,7 @@ export function DetailsScreen({ feature: details }: { feature: Details }) {
         label="Email Address:"
         placeholder="Email Address"
         autoComplete="email"
+        inputMode="email"
       />
       <Field
         form={form}

@@ -945,6 +945,43 @@ describe("failed logins from elsewhere", () => {
   });
 });
 
+describe("keyed guesses", () => {
+  // A keyed request runs alone, so whatever it waits for, every other request waits for too.
+  it.each([
+    {
+      name: "security answers",
+      session: () => svc.connect(),
+      operation: "GetForgottenPassword",
+      segments: (i: number) => [main.msisdn, "1", `Wrong${i}`, "sms"],
+      judged: -87,
+      refused: -15,
+    },
+    {
+      name: "current passwords on change",
+      session: () => svc.login(main),
+      operation: "UpdateUserProfilePassword",
+      segments: (i: number) => [`Wrong${i}x`, "Changed2027"],
+      judged: -43,
+      refused: -43,
+    },
+  ])("$name past the count hold up no other subscriber", async (road) => {
+    const sid = await road.session();
+    const bystander = await svc.login(DEMO.fractionalSms);
+    const guess = (i: number) =>
+      svc.call(road.operation, road.segments(i), sid, { "Idempotency-Key": `guess-${i}` });
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      expect((await guess(i)).Code).toBe(road.judged);
+    await svc.control("requests", { method: "DELETE" });
+    const past = guess(DEFAULT_POLICY.loginAttempts);
+    // Logged as it enters the operation, so the balance is asked while it runs.
+    await expect.poll(async () => (await svc.requests()).length).toBe(1);
+    const started = Date.now();
+    expect((await svc.call("GetUserBalance", [], bystander)).Code).toBe(8);
+    expect(Date.now() - started).toBeLessThan(DEFAULT_POLICY.loginDelayMs / 4);
+    expect((await past).Code).toBe(road.refused);
+  });
+});
+
 describe("registration PINs guessed across sessions", () => {
   const wrongFor = (pin: string | undefined) => (pin === "000000" ? "111111" : "000000");
 

@@ -43,36 +43,28 @@ describe("login", () => {
   });
 
   it("slows a client's failures past the count, doubling the delay up to its cap, and never locks", async () => {
-    const policy = { loginDelayMs: 300, loginMaxDelayMs: 600 };
-    const slow = await startService({ policy });
-    try {
-      const sid = await slow.connect();
-      const timed = async (password: string) => {
-        const started = Date.now();
-        const { Code } = await slow.call("Login", [main.msisdn, password], sid);
-        return [Code, Date.now() - started] as const;
-      };
-      const answers = [];
-      for (let i = 0; i < DEFAULT_POLICY.loginAttempts + 3; i++)
-        answers.push(await timed("wrong-1"));
-      expect(answers.map(([code]) => code)).toEqual(Array(8).fill(-102));
-      expect(Math.max(...answers.slice(0, 5).map(([, ms]) => ms))).toBeLessThan(300);
-      // 300, doubled to 600, then held there (1,200 without the cap); a little under for timers.
-      const [first, second, third] = answers
-        .slice(DEFAULT_POLICY.loginAttempts)
-        .map(([, ms]) => ms);
-      expect(first).toBeGreaterThanOrEqual(295);
-      expect(second).toBeGreaterThanOrEqual(595);
-      expect(third).toBeGreaterThanOrEqual(595);
-      expect(third).toBeLessThan(1100);
-      const [code, ms] = await timed(main.registration?.password ?? "");
-      expect(code).toBe(8);
-      expect(ms).toBeGreaterThanOrEqual(595);
-      // The right password cleared the count.
-      expect((await timed("wrong-1"))[1]).toBeLessThan(300);
-    } finally {
-      await slow.close();
+    const sid = await svc.connect();
+    const login = async (password: string) =>
+      (await svc.call("Login", [main.msisdn, password], sid)).Code;
+    const right = main.registration?.password ?? "";
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      expect(await login("wrong-1")).toBe(-102);
+    // By the service's clock since the last failure: 1 s, doubled each time, held at 20 s (32 s
+    // without the cap). A guess refused early is not a failure and moves nothing on.
+    for (const seconds of [1, 2, 4, 8, 16, 20]) {
+      svc.clock.advance(seconds * 1000 - 1);
+      expect(await login("wrong-1")).toBe(-15);
+      svc.clock.advance(1);
+      expect(await login("wrong-1")).toBe(-102);
     }
+    svc.clock.advance(20_000 - 1);
+    expect(await login(right)).toBe(-15);
+    svc.clock.advance(1);
+    expect(await login(right)).toBe(8);
+    // The right password cleared the count.
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      expect(await login("wrong-1")).toBe(-102);
+    expect(await login("wrong-1")).toBe(-15);
   });
 
   it("a success resets the failure count", async () => {

@@ -89,7 +89,7 @@ describe("guesses sent all at once", () => {
     /** The answer to a wrong guess that was checked, and to one refused unchecked. */
     judged: number;
     refused: number;
-    /** Past the count a client's guesses are slowed, not locked: one more per delay. */
+    /** Past the count a client's guesses are slowed, not locked: one checked per delay. */
     slowed?: true;
   }
   const roads: Road[] = [
@@ -150,18 +150,14 @@ describe("guesses sent all at once", () => {
   it.each(roads)("$name: of 200 at once none succeeds, the right one sent last", async (road) => {
     const sid = road.signedIn ? await svc.login(main) : await svc.connect();
     const guesses = [...Array.from({ length: GUESSES - 1 }, (_, i) => road.wrong(i)), road.right];
-    const started = Date.now();
     const codes = await Promise.all(
       guesses.map(async (g) => (await svc.call(road.operation, road.segments(g), sid)).Code),
     );
-    const slowedChecks = road.slowed
-      ? 1 + Math.floor((Date.now() - started) / DEFAULT_POLICY.loginDelayMs)
-      : 0;
     expect(codes.filter((c) => c === 8)).toEqual([]);
     expect(codes.every((c) => c === road.judged || c === road.refused)).toBe(true);
-    // No more guesses were checked than the limit allows.
+    // No more guesses were checked than the limit allows (the clock stands still).
     if (road.judged !== road.refused)
-      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5 + slowedChecks);
+      expect(codes.filter((c) => c === road.judged).length).toBeLessThanOrEqual(5);
     // Nothing changed hands: no password was sent, no airtime moved.
     expect(await svc.outbox()).toEqual([]);
     if (road.signedIn)
@@ -170,15 +166,33 @@ describe("guesses sent all at once", () => {
       });
   });
 
-  it("the right password from the same client then gets in, after a delay and not a lock", async () => {
-    const sid = await svc.connect();
-    await Promise.all(
-      Array.from({ length: GUESSES }, (_, i) => svc.call("Login", [main.msisdn, wrong(i)], sid)),
-    );
-    const started = Date.now();
-    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(8);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(DEFAULT_POLICY.loginDelayMs);
-  });
+  it.each(roads.filter((road) => road.slowed))(
+    "$name: past the count, one of those sent at once is checked per delay, and the right one then gets in",
+    async (road) => {
+      const sid = await svc.connect();
+      const burst = (guess: (i: number) => string) =>
+        Promise.all(
+          Array.from(
+            { length: GUESSES },
+            async (_, i) => (await svc.call(road.operation, road.segments(guess(i)), sid)).Code,
+          ),
+        );
+      const judged = (codes: unknown[]) => codes.filter((c) => c === road.judged).length;
+      expect(judged(await burst(wrong))).toBe(DEFAULT_POLICY.loginAttempts);
+      expect(await burst(() => road.right)).toEqual(Array(GUESSES).fill(road.refused));
+      svc.clock.advance(DEFAULT_POLICY.loginDelayMs);
+      const codes = await burst(wrong);
+      expect(judged(codes)).toBe(1);
+      expect(codes.filter((c) => c === road.refused)).toHaveLength(GUESSES - 1);
+      // A sixth failure: twice the delay before the next check, and then no lock.
+      svc.clock.advance(2 * DEFAULT_POLICY.loginDelayMs - 1);
+      expect((await svc.call(road.operation, road.segments(road.right), sid)).Code).toBe(
+        road.refused,
+      );
+      svc.clock.advance(1);
+      expect((await svc.call(road.operation, road.segments(road.right), sid)).Code).toBe(8);
+    },
+  );
 });
 
 describe("the outbox and the control interface behind a proxy", () => {
@@ -882,11 +896,6 @@ describe("storage a subscriber can fill", () => {
 
 describe("failed logins from elsewhere", () => {
   const attacker = "10.0.0.66";
-  const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
-    const started = Date.now();
-    const result = await run();
-    return [result, Date.now() - started];
-  };
 
   it("lock the owner out of nothing: login, reset, temporary password, password change", async () => {
     const sid = (await callFrom(attacker, "Connect", [])).Result as string;
@@ -897,24 +906,19 @@ describe("failed logins from elsewhere", () => {
         ),
       );
     const codes = (await tries(20)).map((r) => r.Code);
-    expect(codes.filter((c) => c === -102).length).toBeGreaterThanOrEqual(
-      DEFAULT_POLICY.loginAttempts,
-    );
-    expect(codes).toContain(-15);
-    // The attacker is slowed for this number; the owner, elsewhere, is not.
+    expect(codes.filter((c) => c === -102)).toHaveLength(DEFAULT_POLICY.loginAttempts);
+    expect(codes.filter((c) => c === -15)).toHaveLength(20 - DEFAULT_POLICY.loginAttempts);
+    // At the same moment the attacker is slowed for this number, even with the right
+    // password; the owner, elsewhere, is not.
+    expect((await callFrom(attacker, "Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
     const fresh = await svc.connect();
-    const [login, loginMs] = await timed(() =>
-      svc.call("Login", [main.msisdn, "Orivel2026"], fresh),
-    );
-    expect(login.Code).toBe(8);
-    expect(loginMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], fresh)).Code).toBe(8);
     expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
       8,
     );
     const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
-    const [viaTemporary, temporaryMs] = await timed(() => svc.login(main, temporary));
+    const viaTemporary = await svc.login(main, temporary);
     expect(viaTemporary).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(temporaryMs).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
     expect(
       (await svc.call("UpdateUserProfilePassword", [temporary, "Changed2027"], viaTemporary)).Code,
     ).toBe(8);
@@ -922,13 +926,13 @@ describe("failed logins from elsewhere", () => {
 
   it("the owner's own failures do not hold up the temporary password sent after them", async () => {
     const sid = await svc.connect();
-    for (let i = 0; i < DEFAULT_POLICY.loginAttempts + 1; i++)
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
       expect((await svc.call("Login", [main.msisdn, `Forgot${i}x`], sid)).Code).toBe(-102);
+    // Slowed: even the right password waits for the delay, but the one just sent does not.
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
     expect((await svc.call("ResetPassword", [main.msisdn, "sms"], sid)).Code).toBe(8);
     const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
-    const [login, ms] = await timed(() => svc.call("Login", [main.msisdn, temporary], sid));
-    expect(login.Code).toBe(8);
-    expect(ms).toBeLessThan(DEFAULT_POLICY.loginDelayMs);
+    expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
   });
 
   it("a stranger's guesses at the temporary password use up only their own count for it", async () => {
@@ -942,6 +946,43 @@ describe("failed logins from elsewhere", () => {
     // Even the right one is no longer checked for the stranger.
     expect((await callFrom(attacker, "Login", [main.msisdn, temporary], sid)).Code).not.toBe(8);
     expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+});
+
+describe("keyed guesses", () => {
+  // A keyed request runs alone, so whatever it waits for, every other request waits for too.
+  it.each([
+    {
+      name: "security answers",
+      session: () => svc.connect(),
+      operation: "GetForgottenPassword",
+      segments: (i: number) => [main.msisdn, "1", `Wrong${i}`, "sms"],
+      judged: -87,
+      refused: -15,
+    },
+    {
+      name: "current passwords on change",
+      session: () => svc.login(main),
+      operation: "UpdateUserProfilePassword",
+      segments: (i: number) => [`Wrong${i}x`, "Changed2027"],
+      judged: -43,
+      refused: -43,
+    },
+  ])("$name past the count hold up no other subscriber", async (road) => {
+    const sid = await road.session();
+    const bystander = await svc.login(DEMO.fractionalSms);
+    const guess = (i: number) =>
+      svc.call(road.operation, road.segments(i), sid, { "Idempotency-Key": `guess-${i}` });
+    for (let i = 0; i < DEFAULT_POLICY.loginAttempts; i++)
+      expect((await guess(i)).Code).toBe(road.judged);
+    await svc.control("requests", { method: "DELETE" });
+    const past = guess(DEFAULT_POLICY.loginAttempts);
+    // Logged as it enters the operation, so the balance is asked while it runs.
+    await expect.poll(async () => (await svc.requests()).length).toBe(1);
+    const started = Date.now();
+    expect((await svc.call("GetUserBalance", [], bystander)).Code).toBe(8);
+    expect(Date.now() - started).toBeLessThan(DEFAULT_POLICY.loginDelayMs / 4);
+    expect((await past).Code).toBe(road.refused);
   });
 });
 

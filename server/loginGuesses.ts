@@ -13,14 +13,14 @@ interface Failures {
   waiters: (() => void)[];
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Password and security answer guesses, counted per number and client address, so a
  * stranger's failures slow down the stranger and not the owner. Past the allowed count a
- * client's guesses for the number are checked one at a time, each after a delay that
- * doubles with every failure (up to `loginMaxDelayMs`), and one sent while another is being
- * checked is refused unchecked. A count is forgotten a while after its last failure.
+ * client's guess for the number is checked only once a delay has passed since its last
+ * failure, by the service's clock, the delay doubling with every failure (up to
+ * `loginMaxDelayMs`); one sent earlier, or while another is being checked, is refused
+ * unchecked. Nothing waits out the delay: a keyed request runs alone, so whatever it waits
+ * for, every request waits for. A count is forgotten a while after its last failure.
  */
 export class LoginGuesses {
   /** By key, the least recently failed first. */
@@ -43,16 +43,17 @@ export class LoginGuesses {
     const key = `${msisdn} ${client}`;
     const entry = this.entry(key);
     // Counted before it is checked, so guesses sent at once get no further than one by one.
+    // Below the count they wait for the checks in flight (a hash each), never for a timer.
     while (
       entry.count < this.policy.loginAttempts &&
       entry.count + entry.busy >= this.policy.loginAttempts
     )
       await new Promise<void>((resolve) => entry.waiters.push(resolve));
     if (entry.count >= this.policy.loginAttempts) {
-      if (entry.busy > 0) return "refused";
-      entry.busy += 1;
-      await sleep(this.delayAfter(entry.count));
-    } else entry.busy += 1;
+      const early = this.now() - entry.lastAt < this.delayAfter(entry.count);
+      if (early || entry.busy > 0) return "refused";
+    }
+    entry.busy += 1;
     try {
       if (await check()) {
         // Kept, not deleted: guesses still waiting on this entry must see the same count.

@@ -2,7 +2,10 @@
 export interface Policy {
   /** Wrong passwords (or security answers) of one client for one number before it is slowed. */
   loginAttempts: number;
-  /** The delay before each further guess is checked; it doubles with every failure. */
+  /**
+   * Past that count, how long after a failure before the client's next guess is checked (one
+   * sent earlier is refused); it doubles with every failure.
+   */
   loginDelayMs: number;
   loginMaxDelayMs: number;
   /** How long a client's failures for a number are remembered after the last one. */

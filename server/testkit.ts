@@ -29,8 +29,16 @@ export interface TestService {
   servicePath: string;
   authorization: string;
   clock: { now: number; advance(ms: number): void };
-  /** Sends one operation with the app's headers; `session: null` leaves the header out. */
-  call(operation: string, segments?: string[], session?: string | null): Promise<Reply>;
+  /**
+   * Sends one operation with the app's headers and any `extra` ones (an Idempotency-Key);
+   * `session: null` leaves the session header out.
+   */
+  call(
+    operation: string,
+    segments?: string[],
+    session?: string | null,
+    extra?: Record<string, string>,
+  ): Promise<Reply>;
   connect(): Promise<string>;
   /** A fresh session logged in as the subscriber. */
   login(sub: DemoSubscriber, password?: string): Promise<string>;
@@ -81,10 +89,11 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const localBase = await listenOnLoopback(handle.local);
   const authorization = `Basic ${Buffer.from(`${handle.credential.username}:${handle.credential.password}`).toString("base64")}`;
 
-  const call: TestService["call"] = async (operation, segments = [], session) => {
+  const call: TestService["call"] = async (operation, segments = [], session, extra = {}) => {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Authorization: authorization,
+      ...extra,
     };
     if (session) headers.WSCAPISessionId = session;
     const res = await fetch(`${base}${handle.servicePath}/${servicePathFor(operation, segments)}`, {

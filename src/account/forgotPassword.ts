@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { deriveTable, type TableSpec } from "../service/outcomes";
@@ -6,12 +7,12 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { OTHER_SCREENS_CODES } from "./common";
 
 /** The number on `forgot_password`. Its Next button runs no check. */
-export const FORGOT_NUMBER_FORM = {
+export const FORGOT_NUMBER_FORM = literal({
   id: "forgotnumberform",
   fields: [{ id: "forgot_msisdn", kind: "number" }],
-} as const;
+});
 
-export const FORGOT_FORM = {
+export const FORGOT_FORM = literal({
   id: "forgotpasswordform",
   fields: [
     { id: "forgot_msisdn2", kind: "number" },
@@ -20,7 +21,7 @@ export const FORGOT_FORM = {
     { id: "forgot_answer", kind: "text", required: "Please specify your answer" },
     { id: "via", kind: "select", required: "Please specify how you want to receive password" },
   ],
-} as const;
+});
 
 export type ForgotField = (typeof FORGOT_FORM.fields)[number]["id"];
 

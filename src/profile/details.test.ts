@@ -155,6 +155,18 @@ describe("fetchProfile", () => {
   });
 });
 
+describe("Back on my_details", () => {
+  it("moves to manage_my_profile, sends nothing and keeps the fields", async () => {
+    const d = await fetched();
+    d.type("detailsname", "Thandeka");
+    const before = d.sent().length;
+    d.of(detailsFeature).back();
+    d.expectScreen("manage_my_profile");
+    expect(d.sent()).toHaveLength(before);
+    expect(fields(d).detailsname).toBe("Thandeka");
+  });
+});
+
 describe("updating the details", () => {
   it("Submit asks first; OK sends the whole profile back in order, the birth date as eight digits", async () => {
     const d = await fetched();
@@ -237,6 +249,8 @@ describe("updating the details", () => {
     [-33, "my_details", "Invalid Login ID. Please enter your 10 digit Orivel Mobile number."],
     [-86, "manage_my_profile", "Great, your email address has been successfully updated."],
     [0, "manage_my_profile", UNKNOWN_ERROR],
+    // A first name over 30 characters, as the service refuses it.
+    [-46, "login", "Length of the first name may not exceed 30 characters."],
   ] as const)(
     "%i leads to %s with its message; the fields stay as typed",
     async (code, screen, message) => {

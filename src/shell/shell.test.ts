@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
 import { createDriver } from "../testing/driver";
 import { createMenus } from "./menus";
-import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
+import { SCREEN_INFO, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 import { createKeyValueStore } from "./store";
 
@@ -16,6 +16,7 @@ describe("screen changes", () => {
       },
     });
     d.expectScreen("login");
+    expect(d.app.shell.closed.value).toBe(false);
     expect(d.app.nav.created.value).toEqual(["login"]);
     expect(draws).toBe(1);
     expect(d.sent()).toEqual([]);
@@ -53,9 +54,36 @@ describe("screen changes", () => {
 });
 
 describe("header buttons and the back key", () => {
-  const rightTargets = SCREENS.filter(([, , , right]) => right !== null && right !== "logout").map(
-    ([id, , , right]) => [id, right] as [ScreenId, ScreenId],
-  );
+  // Written out, not read from the registry, so a wrong row there fails here.
+  const rightTargets: [ScreenId, ScreenId][] = [
+    ["register", "login"],
+    ["remove_bundles", "manage_my_airtime"],
+    ["forgot_password", "login"],
+    ["forgot_password2", "login"],
+    ["reset_password", "forgot_password"],
+    ["manage_my_airtime", "menu"],
+    ["balance", "manage_my_airtime"],
+    ["recharge", "manage_my_airtime"],
+    ["buy_bundles", "manage_my_airtime"],
+    ["confirm_bundle_purchase", "manage_my_airtime"],
+    ["transfer_airtime", "manage_my_airtime"],
+    ["my_usage_bills", "menu"],
+    ["see_my_last_statement2", "menu"],
+    ["manage_my_profile", "menu"],
+    ["my_details", "manage_my_profile"],
+    ["manage_my_password", "manage_my_profile"],
+    ["manage_my_airtime_transfer_password", "manage_my_profile"],
+    ["help", "menu"],
+    ["faqs", "help"],
+    ["contact_details", "help"],
+    ["need_help", "help"],
+  ];
+  const leftToMenu = rightTargets
+    .map(([screen]) => screen)
+    .filter(
+      (screen) =>
+        !["register", "forgot_password", "forgot_password2", "reset_password"].includes(screen),
+    );
 
   it.each(rightTargets)("on %s, Back and the right button go to %s", (screen, target) => {
     const d = createDriver();
@@ -104,8 +132,7 @@ describe("header buttons and the back key", () => {
 
   it("the left button of the other screens goes to menu", () => {
     const d = createDriver();
-    for (const [id, , left] of SCREENS) {
-      if (left !== "menu") continue;
+    for (const id of leftToMenu) {
       d.app.nav.go(id, "plain");
       d.app.shell.pressHeader("left");
       d.expectScreen("menu");

@@ -1,11 +1,7 @@
-import { defineConfig, mergeConfig } from "vitest/config";
+import { defineConfig } from "vitest/config";
 import base from "./vitest.config";
 
-// The unit tests of the modules `npm run mutation` mutates; the scripts' tests and the
-// browser tests cover none of them.
-export default mergeConfig(
-  base,
-  defineConfig({
-    test: { include: ["src/**/*.test.ts", "server/**/*.test.ts"] },
-  }),
-);
+// The unit tests of the part `npm run mutation` is running (stryker.config.mjs names them).
+const include = (process.env.MUTATION_TESTS ?? "src/**/*.test.ts,server/**/*.test.ts").split(",");
+
+export default defineConfig({ ...base, test: { ...base.test, include } });

@@ -106,6 +106,8 @@ describe("recharge", () => {
     ["letters", -63, "12345678901234ab"],
     ["too short", -86, "123456789012345"],
     ["too long", -86, "12345678901234567"],
+    ["letters, then digits", -63, "ab12345"],
+    ["digits, then letters", -63, "12345ab"],
   ])("%s answers %i and leaves the balance", async (_name, code, pin) => {
     const sid = await svc.login(main);
     expect((await svc.call("refillcredits", [pin], sid)).Code).toBe(code);
@@ -117,7 +119,10 @@ describe("recharge", () => {
     for (let i = 0; i < DEFAULT_POLICY.voucherAttempts; i++)
       expect((await svc.call("refillcredits", ["0000000000000000"], sid)).Code).toBe(-63);
     expect((await svc.call("refillcredits", [hundred?.pin ?? ""], sid)).Code).toBe(-87);
-    svc.clock.advance(DEFAULT_POLICY.rechargeBarMinutes * 60_000 + 1);
+    svc.clock.advance(DEFAULT_POLICY.rechargeBarMinutes * 60_000 - 1);
+    const barred = await svc.login(main);
+    expect((await svc.call("refillcredits", [hundred?.pin ?? ""], barred)).Code).toBe(-87);
+    svc.clock.advance(2);
     const later = await svc.login(main);
     expect((await svc.call("refillcredits", [hundred?.pin ?? ""], later)).Code).toBe(8);
   });

@@ -45,6 +45,14 @@ describe("personal details", () => {
     ["birth date not a date", -33, withChange(3, "19851307")],
     ["empty first name", -31, withChange(1, "")],
     ["empty surname", -32, withChange(2, "")],
+    ["surname changed", -95, withChange(2, "Dlamini")],
+    ["first name of 31 letters", -46, withChange(1, "A".repeat(31))],
+    ["first name of 30 letters: a change only", -95, withChange(1, "A".repeat(30))],
+    ["surname of 31 letters", -47, withChange(2, "B".repeat(31))],
+    ["surname of 30 letters: a change only", -95, withChange(2, "B".repeat(30))],
+    ["first name starting with a digit", -31, withChange(1, "1Thandi")],
+    ["first name ending with a digit", -31, withChange(1, "Thandi1")],
+    ["first name with a combining accent: a change only", -95, withChange(1, "Rene\u0301")],
   ])("%s answers %i and changes nothing", async (_name, code, segments) => {
     const sid = await svc.login(main);
     expect((await svc.call("UpdateUserProfile", segments, sid)).Code).toBe(code);
@@ -68,6 +76,27 @@ describe("personal details", () => {
       channel: "email",
     });
   });
+  it.each([
+    [
+      "the e-mail address alone",
+      withChange(4, "thandi@example.org"),
+      { Email: "thandi@example.org", AltMobileNo: "0831112222" },
+      // Newest first: the number is told, then the old address.
+      ["email", "sms"],
+    ],
+    [
+      "the alternate number alone, telling nobody",
+      withChange(0, "0839998888"),
+      { Email: "thandi.mokoena@example.com", AltMobileNo: "0839998888" },
+      [],
+    ],
+  ])("changes %s", async (_name, segments, profile, told) => {
+    const sid = await svc.login(main);
+    expect((await svc.call("UpdateUserProfile", segments, sid)).Code).toBe(8);
+    expect((await svc.call("GetUserProfile", [], sid)).Result).toMatchObject(profile);
+    expect((await svc.outbox()).map((message) => message.channel)).toEqual(told);
+  });
+
   it("takes an empty e-mail address sent back unchanged, and changes the alternate number", async () => {
     const sub = DEMO.noEmail;
     const sid = await svc.login(sub);
@@ -115,6 +144,7 @@ describe("transfer PIN change", () => {
     ["wrong current PIN", -43, ["1111", "1234"]],
     ["new PIN of three digits", -37, ["7391", "123"]],
     ["new PIN with letters", -37, ["7391", "12a4"]],
+    ["new PIN of five digits", -37, ["7391", "12345"]],
     ["empty new PIN", -35, ["7391", ""]],
     ["new equal to old", -38, ["7391", "7391"]],
   ])("%s answers %i and keeps the PIN", async (_name, code, segments) => {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
 import { createDriver } from "../testing/driver";
-import { createMenus } from "./menus";
-import { SCREEN_INFO, type ScreenId } from "./screens";
+import { createMenus, isMenuScreen, MENU_SCREENS } from "./menus";
+import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 import { createKeyValueStore } from "./store";
+
+const SCREEN_IDS = SCREENS.map(([id]) => id);
 
 describe("screen changes", () => {
   it("starts on login, created, with one art pick", () => {
@@ -224,6 +226,44 @@ describe("footer", () => {
 });
 
 describe("menu buttons", () => {
+  // Written out, not read from the menus table: each button by its label, and where it
+  // goes or what it sends.
+  it.each([
+    ["menu", "Manage My Airtime", "manage_my_airtime"],
+    ["menu", "My Usage/Bills", "my_usage_bills"],
+    ["menu", "Manage My Profile", "manage_my_profile"],
+    ["menu", "Help", "help"],
+    ["manage_my_airtime", "Balance", "GetUserBalance"],
+    ["manage_my_airtime", "Recharge", "recharge"],
+    ["manage_my_airtime", "Buy Bundles", "GetAvailableBundles"],
+    ["manage_my_airtime", "Remove Bundles", "GetSubscriptionBundles"],
+    ["manage_my_airtime", "Transfer Airtime", "transfer_airtime"],
+    ["my_usage_bills", "See My Last Statement", "GetUserBill"],
+    ["manage_my_profile", "My Details", "GetUserProfile"],
+    ["manage_my_profile", "Manage My Password", "manage_my_password"],
+    ["manage_my_profile", "My Airtime Transfer Pin", "manage_my_airtime_transfer_password"],
+    ["help", "FAQs", "faqs"],
+    ["help", "OM Contact Details", "contact_details"],
+    ["help", "Need Help?", "need_help"],
+  ] as const)("on %s, %s leads to %s", (screen, label, target) => {
+    const d = createDriver();
+    d.app.nav.go(screen, "plain");
+    d.tap(label);
+    expect(d.http.inFlight().includes(target) || d.app.nav.current.value === target).toBe(true);
+  });
+
+  it("the menu screens are the five that only hold buttons", () => {
+    const menuScreens = [
+      "menu",
+      "manage_my_airtime",
+      "my_usage_bills",
+      "manage_my_profile",
+      "help",
+    ];
+    expect(MENU_SCREENS).toEqual(menuScreens);
+    expect(SCREEN_IDS.filter((id) => isMenuScreen(id))).toEqual(menuScreens);
+  });
+
   it("a screen button moves there in the plain style; an action button runs its action", async () => {
     const d = createDriver();
     await d.logIn();

@@ -268,6 +268,19 @@ describe("forgotten password", () => {
       (await svc.call("Login", [main.msisdn, main.registration?.password ?? ""], sid)).Code,
     ).toBe(-102);
   });
+
+  it.each([
+    ["a millisecond before its hours end", -1, 8],
+    ["at their end", 0, -102],
+  ])("a temporary password used %s answers %i", async (_name, offset, code) => {
+    const sid = await svc.connect();
+    await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "email"], sid);
+    const mail = (await svc.outbox())[0];
+    const temporary = /password is (\S+)\./.exec(mail?.body ?? "")?.[1] ?? "";
+    svc.clock.advance(DEFAULT_POLICY.tempPasswordHours * 3_600_000 + offset);
+    const r = await svc.call("Login", [main.msisdn, temporary], await svc.connect());
+    expect(r.Code).toBe(code);
+  });
 });
 
 describe("password reset", () => {

@@ -172,9 +172,12 @@ describe("support query", () => {
   it.each([
     ["blank query", -50, [b64("   "), b64("Billing")]],
     ["blank subject", -50, [b64("My bill is wrong"), b64("")]],
+    ["subject of spaces", -50, [b64("My bill is wrong"), b64("   ")]],
     ["subject of 51 characters", -51, [b64("My bill is wrong"), b64("x".repeat(51))]],
     ["subject of 51 accented letters", -51, [b64("Query"), b64("é".repeat(51))]],
     ["query that is not Base64", -8, ["not base64!", b64("Billing")]],
+    // Lenient decoding would read it as "ABC".
+    ["query with a letter outside Base64", -8, ["QUJD!", b64("Billing")]],
     ["query that is not UTF-8", -8, [Buffer.from([0xff, 0xfe]).toString("base64"), b64("Billing")]],
   ])("%s answers %i", async (_name, code, segments) => {
     expect((await svc.call("SubmitTroubleTicket", segments, await svc.login(main))).Code).toBe(
@@ -189,7 +192,21 @@ describe("support query", () => {
     expect(r.Code).toBe(8);
     const ack = (await svc.outbox())[0];
     expect(ack).toMatchObject({ to: main.email, channel: "email" });
-    expect(ack?.body).toContain(`"${subject}"`);
+    expect(ack?.body).toContain(`"${subject}" (reference ${r.Result})`);
+    expect(r.Result).toMatch(/^OM-\d{6}$/);
+  });
+
+  it("acknowledges by SMS a subscriber with no e-mail address on record", async () => {
+    const sub = DEMO.noEmail;
+    const r = await svc.call(
+      "SubmitTroubleTicket",
+      [b64("Query"), b64("Billing")],
+      await svc.login(sub),
+    );
+    expect(r.Code).toBe(8);
+    expect((await svc.outbox()).map(({ to, channel }) => [to, channel])).toEqual([
+      [sub.msisdn, "sms"],
+    ]);
   });
 
   it.each([
@@ -249,7 +266,9 @@ describe("last statement", () => {
         .toString(),
     ).toBe("%PDF-");
 
-    svc.clock.advance(DEFAULT_POLICY.statementLinkMinutes * 60_000 + 1);
+    svc.clock.advance(DEFAULT_POLICY.statementLinkMinutes * 60_000 - 1);
+    expect((await fetch(address)).status).toBe(200);
+    svc.clock.advance(2);
     expect((await fetch(address)).status).toBe(404);
   });
 

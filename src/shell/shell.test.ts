@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
 import { createDriver } from "../testing/driver";
 import { createMenus, isMenuScreen, MENU_SCREENS } from "./menus";
-import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
+import { documentTitle, SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 import { createKeyValueStore } from "./store";
 
@@ -44,6 +44,13 @@ describe("screen changes", () => {
     [0.9999, 6],
   ])("a random draw of %f shows header art %i", (draw, art) => {
     expect(createDriver({ random: () => draw }).app.nav.art.value).toBe(art);
+  });
+
+  it.each([
+    ["balance", "Balance – Orivel Mobile"],
+    ["menu", "Menu – Orivel Mobile"],
+  ] as const)("names the page on %s %j", (screen, title) => {
+    expect(documentTitle(screen)).toBe(title);
   });
 
   it("closes the dialog even when the destination is the current screen, without a move", () => {

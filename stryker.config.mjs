@@ -16,8 +16,9 @@ const PARTS = {
       "src/billing/*.ts",
       "src/profile/*.ts",
       "src/help/*.ts",
-      // The FAQ file's build step, not a rule of the app.
+      // The FAQ file's build step and its reader, which run in the build, not in the app.
       "!src/help/faqBuild.ts",
+      "!src/help/faqMarkdown.ts",
       "src/config/*.ts",
     ],
     tests: ["src/**/*.test.ts"],

@@ -288,6 +288,7 @@ describe("password reset", () => {
     ["by SMS", 8, main.msisdn, "sms"],
     ["by e-mail", 8, main.msisdn, "email"],
     ["by e-mail with no address on record", -26, DEMO.noEmail.msisdn, "email"],
+    ["by SMS with no address on record", 8, DEMO.noEmail.msisdn, "sms"],
     ["of a number not signed up", -3, unregistered.msisdn, "sms"],
     ["of a blocked number", -15, blocked.msisdn, "sms"],
     ["of a number not on the network", -5, offNetwork, "sms"],
@@ -295,6 +296,17 @@ describe("password reset", () => {
     expect((await svc.call("ResetPassword", [msisdn, method], await svc.connect())).Code).toBe(
       code,
     );
+  });
+
+  it("goes to a new e-mail address once it has stood a full day, not a millisecond sooner", async () => {
+    const profile = ["0831112222", "Thandi", "Mokoena", "19850307", "thandi@example.org"];
+    expect((await svc.call("UpdateUserProfile", profile, await svc.login(main))).Code).toBe(8);
+    const reset = async () =>
+      (await svc.call("ResetPassword", [main.msisdn, "email"], await svc.connect())).Code;
+    svc.clock.advance(DEFAULT_POLICY.emailSettleHours * 3_600_000 - 1);
+    expect(await reset()).toBe(-26);
+    svc.clock.advance(1);
+    expect(await reset()).toBe(8);
   });
 
   it("the new password arrives by SMS and logs in", async () => {

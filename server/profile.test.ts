@@ -296,13 +296,12 @@ describe("last statement", () => {
   });
 
   it.each([
-    ["a subscriber with no transactions", DEMO.fractionalSms, () => today()],
-    ["a date that is not ddmmyyyy", main, () => "2026-01-01"],
-    ["an impossible date", main, () => "31022026"],
-    ["a date long before any transaction", main, () => "01012000"],
-  ])("%s gets a code other than 8", async (_name, sub, date) => {
+    ["a subscriber with no transactions", -989, DEMO.fractionalSms, () => today()],
+    ["a date that is not ddmmyyyy", -8, main, () => "2026-01-01"],
+    ["an impossible date", -8, main, () => "31022026"],
+    ["a date long before any transaction", -989, main, () => "01012000"],
+  ])("%s answers %i", async (_name, code, sub, date) => {
     const r = await svc.call("GetUserBill", [date()], await svc.login(sub));
-    expect(r.Code).not.toBe(8);
-    expect(typeof r.Code).toBe("number");
+    expect(r.Code).toBe(code);
   });
 });

@@ -251,6 +251,10 @@ describe("updating the details", () => {
     [0, "manage_my_profile", UNKNOWN_ERROR],
     // A first name over 30 characters, as the service refuses it.
     [-46, "login", "Length of the first name may not exceed 30 characters."],
+    [-89, "manage_my_profile", "Great, your alternate number has been successfully updated."],
+    [-90, "manage_my_profile", "Great, your birth date has been successfully updated."],
+    [-91, "manage_my_profile", "Great, your first name has been successfully updated."],
+    [-93, "my_details", "Sorry, we’re unable to update your first name. Please try again."],
   ] as const)(
     "%i leads to %s with its message; the fields stay as typed",
     async (code, screen, message) => {

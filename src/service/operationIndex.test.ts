@@ -1,9 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { HANDLER_BY_NAME } from "../../server/operations";
+import type { Settings } from "../config/settings";
 import { OPERATIONS, type Operation } from "../contract";
-import { createDriver, settle } from "../testing/driver";
+import { createDriver, settle, TEST_SETTINGS } from "../testing/driver";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
 import { type IndexedAction, OPERATION_INDEX, segmentsOf } from "./operationIndex";
+
+const WITH_KEYS: Settings = {
+  ...TEST_SETTINGS,
+  service: { ...TEST_SETTINGS.service, idempotencyKeys: true },
+};
 
 const ACTIONS = Object.keys(OPERATION_INDEX) as IndexedAction[];
 const argsFor = (action: IndexedAction) =>
@@ -15,39 +21,40 @@ const argsFor = (action: IndexedAction) =>
  * What each action does, written out rather than read from the index: the operation; the
  * overlay at its start; whether offline stops it; the segments sent for the given values
  * a, b, c… (the others are the row's fixed segments); the message of a request that got no
- * reply (null: none).
+ * reply (null: none); whether it carries an idempotency key, the service taking them; whether
+ * a second run while its request is in flight sends nothing.
  */
 // biome-ignore format: one row per action, in columns
-const RUNS: [IndexedAction, Operation, "overlay" | "no overlay", "gated" | "not gated", string[], string | null][] = [
-  ["connect",                 "Connect",                                  "overlay",    "not gated", [],                        UNKNOWN_ERROR],
-  ["connectForLogin",         "Connect",                                  "overlay",    "gated",     [],                        UNKNOWN_ERROR],
-  ["disconnect",              "Disconnect",                               "no overlay", "not gated", [],                        UNKNOWN_ERROR],
-  ["checkLoginNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     FIXED_ERROR],
-  ["checkRegistrationNumber", "ValidateMSISDN",                           "overlay",    "not gated", ["a"],                     UNKNOWN_ERROR],
-  ["checkRecoveryNumber",     "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null],
-  ["checkResetNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null],
-  ["logIn",                   "Login",                                    "no overlay", "gated",     ["a", "b"],                UNKNOWN_ERROR],
-  ["fetchQuestionList",       "GetSecurityQuestion",                      "no overlay", "gated",     [""],                      UNKNOWN_ERROR],
-  ["sendPinBySms",            "SendRegPin",                               "overlay",    "gated",     ["a", "SMS"],              UNKNOWN_ERROR],
-  ["sendPinByEmail",          "SendRegPin",                               "overlay",    "gated",     ["a", "EMAIL"],            UNKNOWN_ERROR],
-  ["checkRegistrationPin",    "ValidateRegPin",                           "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR],
-  ["register",                "RegisterNewUser",                          "no overlay", "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR],
-  ["fetchSecurityQuestion",   "GetSecurityQuestion",                      "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR],
-  ["retrievePassword",        "GetForgottenPassword",                     "overlay",    "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR],
-  ["resetPassword",           "ResetPassword",                            "overlay",    "gated",     ["a", "b"],                null],
-  ["fetchBalance",            "GetUserBalance",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR],
-  ["recharge",                "refillcredits",                            "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR],
-  ["fetchBundles",            "GetAvailableBundles",                      "overlay",    "gated",     ["true"],                  UNKNOWN_ERROR],
-  ["purchaseBundle",          "AddBundle",                                "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR],
-  ["fetchRecurringBundles",   "GetSubscriptionBundles",                   "overlay",    "gated",     [],                        UNKNOWN_ERROR],
-  ["removeBundle",            "RemoveBundle",                             "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR],
-  ["transferAirtime",         "TransferCredits",                          "no overlay", "gated",     ["a", "b", "c"],           UNKNOWN_ERROR],
-  ["fetchStatement",          "GetUserBill",                              "overlay",    "gated",     ["a"],                     STATEMENT_ERROR],
-  ["fetchProfile",            "GetUserProfile",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR],
-  ["updateProfile",           "UpdateUserProfile",                        "overlay",    "gated",     ["a", "b", "c", "d", "e"], UNKNOWN_ERROR],
-  ["changePassword",          "UpdateUserProfilePassword",                "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR],
-  ["changeTransferPin",       "UpdateUserProfilrAirtimeTransferPassword", "overlay",    "gated",     ["a", "b"],                null],
-  ["sendQuery",               "SubmitTroubleTicket",                      "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR],
+const RUNS: [IndexedAction, Operation, "overlay" | "no overlay", "gated" | "not gated", string[], string | null, "key" | "no key", "guarded" | "not guarded"][] = [
+  ["connect",                 "Connect",                                  "overlay",    "not gated", [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["connectForLogin",         "Connect",                                  "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["disconnect",              "Disconnect",                               "no overlay", "not gated", [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["checkLoginNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     FIXED_ERROR,     "no key", "not guarded"],
+  ["checkRegistrationNumber", "ValidateMSISDN",                           "overlay",    "not gated", ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["checkRecoveryNumber",     "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null,            "no key", "not guarded"],
+  ["checkResetNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null,            "no key", "not guarded"],
+  ["logIn",                   "Login",                                    "no overlay", "gated",     ["a", "b"],                UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["fetchQuestionList",       "GetSecurityQuestion",                      "no overlay", "gated",     [""],                      UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["sendPinBySms",            "SendRegPin",                               "overlay",    "gated",     ["a", "SMS"],              UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["sendPinByEmail",          "SendRegPin",                               "overlay",    "gated",     ["a", "EMAIL"],            UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["checkRegistrationPin",    "ValidateRegPin",                           "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["register",                "RegisterNewUser",                          "no overlay", "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["fetchSecurityQuestion",   "GetSecurityQuestion",                      "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["retrievePassword",        "GetForgottenPassword",                     "overlay",    "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["resetPassword",           "ResetPassword",                            "overlay",    "gated",     ["a", "b"],                null,            "key",    "not guarded"],
+  ["fetchBalance",            "GetUserBalance",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["recharge",                "refillcredits",                            "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
+  ["fetchBundles",            "GetAvailableBundles",                      "overlay",    "gated",     ["true"],                  UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["purchaseBundle",          "AddBundle",                                "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
+  ["fetchRecurringBundles",   "GetSubscriptionBundles",                   "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["removeBundle",            "RemoveBundle",                             "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
+  ["transferAirtime",         "TransferCredits",                          "no overlay", "gated",     ["a", "b", "c"],           UNKNOWN_ERROR,   "key",    "guarded"],
+  ["fetchStatement",          "GetUserBill",                              "overlay",    "gated",     ["a"],                     STATEMENT_ERROR, "no key", "not guarded"],
+  ["fetchProfile",            "GetUserProfile",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
+  ["updateProfile",           "UpdateUserProfile",                        "overlay",    "gated",     ["a", "b", "c", "d", "e"], UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["changePassword",          "UpdateUserProfilePassword",                "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR,   "key",    "not guarded"],
+  ["changeTransferPin",       "UpdateUserProfilrAirtimeTransferPassword", "overlay",    "gated",     ["a", "b"],                null,            "key",    "not guarded"],
+  ["sendQuery",               "SubmitTroubleTicket",                      "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR,   "key",    "not guarded"],
 ];
 
 /** The given values among the sent segments: the one-letter ones. */
@@ -81,16 +88,19 @@ describe("running a row", () => {
   });
 
   it.each(RUNS)(
-    "%s sends %s: %s, %s, segments %j, failure message %j",
-    async (action, operation, overlay, gate, sent, failureMessage) => {
-      const online = createDriver();
+    "%s sends %s: %s, %s, segments %j, failure message %j, %s, %s",
+    async (action, operation, overlay, gate, sent, failureMessage, key, guard) => {
+      const online = createDriver({ settings: WITH_KEYS });
       const replies: unknown[] = [];
-      expect(
-        online.app.runner.run(action, { args: givenValues(sent), onReply: (r) => replies.push(r) }),
-      ).toBe(true);
+      const run = () =>
+        online.app.runner.run(action, { args: givenValues(sent), onReply: (r) => replies.push(r) });
+      expect(run()).toBe(true);
       expect(online.overlayShown()).toBe(overlay === "overlay");
       expect(online.http.sent.at(-1)).toMatchObject({ operation, args: sent });
+      expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(key === "key");
+      expect(run()).toBe(guard === "not guarded");
       await online.drop(operation);
+      if (guard === "not guarded") await online.drop(operation);
       expect(replies).toEqual([]);
       expect(online.overlayShown()).toBe(false);
       if (failureMessage === null) online.expectNoDialog();

@@ -499,6 +499,7 @@ describe("stage 3", () => {
   it.each([
     ["the third", [2], "13"],
     ["the first again after the third", [2, 0], "11"],
+    ["a position before the first, which is none, after the third", [2, -1], "13"],
     ["the last", [4], "15"],
   ])(
     "with %s chosen sends its identifier, the answer, the password and the e-mail address, never the confirmation",

@@ -148,6 +148,12 @@ describe("fetchBundles", () => {
     expect(listed(d).databundles).toEqual(["b", "a"]);
   });
 
+  it("shows an entry's missing identifier, name and cost as empty", async () => {
+    const d = await onAirtimeMenu();
+    await openBuyBundles(d, [{ Service_Name: SMS }]);
+    expect(d.of(bundlesFeature).lists.smsbundles.value).toEqual([{ ID: "", Name: "", Cost: "" }]);
+  });
+
   it("a second visit empties the lists at once and shows only its own reply's bundles", async () => {
     const d = await onAirtimeMenu();
     await openBuyBundles(d, ONE_OF_EACH);

@@ -100,6 +100,11 @@ describe("fetchProfile", () => {
     });
   });
 
+  it("a reply without a first name shows it empty", async () => {
+    const d = await fetched({ Surname: "Dube" });
+    expect(fields(d).detailsname).toBe("");
+  });
+
   it("a second fetch overwrites all five, emptying what the reply lacks; a refusal keeps them", async () => {
     const d = await fetched();
     d.type("detailsemail_address", "typed@example.com");

@@ -150,6 +150,37 @@ describe("registration", () => {
     expect((await svc.call("ValidateRegPin", [third.pin], third.sid)).Code).toBe(-18);
   });
 
+  it("a PIN holds to the last millisecond of its minutes and expires at their end", async () => {
+    const first = await upToPin("SMS");
+    svc.clock.advance(DEFAULT_POLICY.regPinMinutes * 60_000 - 1);
+    expect((await svc.call("ValidateRegPin", [first.pin], first.sid)).Code).toBe(8);
+    const second = await upToPin("SMS");
+    svc.clock.advance(DEFAULT_POLICY.regPinMinutes * 60_000);
+    expect((await svc.call("ValidateRegPin", [second.pin], second.sid)).Code).toBe(-17);
+  });
+
+  it("a new PIN must be confirmed again; once the wrong attempts are spent, none is sent", async () => {
+    const { sid, pin } = await upToPin("SMS");
+    expect((await svc.call("ValidateRegPin", [pin], sid)).Code).toBe(8);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(8);
+    const segments = ["3", "Dube", "Sipho2026", email];
+    expect((await svc.call("RegisterNewUser", segments, sid)).Code).toBe(-18);
+
+    const spent = await upToPin("SMS");
+    const wrong = spent.pin === "000000" ? "111111" : "000000";
+    for (let i = 0; i < DEFAULT_POLICY.regPinAttempts; i++)
+      await svc.call("ValidateRegPin", [wrong], spent.sid);
+    const again = await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], spent.sid);
+    expect(again.Code).toBe(-18);
+  });
+
+  it("sends a number at most its hourly share of PINs", async () => {
+    const { sid } = await upToPin("SMS");
+    for (let i = 1; i < DEFAULT_POLICY.messagesPerHour; i++)
+      expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(8);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(-19);
+  });
+
   it("a number registered meanwhile in another session is refused as already registered", async () => {
     const first = await upToPin("SMS");
     const second = await upToPin("SMS");
@@ -180,6 +211,16 @@ describe("registration", () => {
       [unregistered.msisdn, "SMS"],
     ],
     ["send the PIN by SMS to another number", -24, true, "SendRegPin", [main.msisdn, "SMS"]],
+    ["send the PIN by SMS to a malformed number", -4, true, "SendRegPin", ["08123", "SMS"]],
+    ["send the PIN to a malformed address", -11, true, "SendRegPin", ["not-an-email", "EMAIL"]],
+    [
+      "send the PIN to an address not the contract's",
+      -11,
+      true,
+      "SendRegPin",
+      ["other@example.com", "EMAIL"],
+    ],
+    ["send the PIN by fax", -8, true, "SendRegPin", [unregistered.msisdn, "FAX"]],
     [
       "register before the PIN is confirmed",
       -18,
@@ -197,10 +238,14 @@ describe("registration", () => {
 describe("forgotten password", () => {
   const question = SECURITY_QUESTIONS.find((q) => q.id === main.registration?.questionId);
 
-  it("gives the subscriber's own question as Qustion and ID", async () => {
-    const r = await svc.call("GetSecurityQuestion", [main.msisdn], await svc.connect());
-    expect(r).toMatchObject({ Code: 8, Result: { Qustion: question?.text, ID: question?.id } });
-  });
+  it.each([main, DEMO.fractionalSms])(
+    "gives the subscriber's own question as Qustion and ID",
+    async (sub) => {
+      const own = SECURITY_QUESTIONS.find((q) => q.id === sub.registration?.questionId);
+      const r = await svc.call("GetSecurityQuestion", [sub.msisdn], await svc.connect());
+      expect(r).toMatchObject({ Code: 8, Result: { Qustion: own?.text, ID: own?.id } });
+    },
+  );
 
   it.each([
     ["not signed up", -3, unregistered.msisdn],
@@ -236,6 +281,19 @@ describe("forgotten password", () => {
       (await svc.call("Login", [main.msisdn, main.registration?.password ?? ""], sid)).Code,
     ).toBe(-102);
   });
+
+  it.each([
+    ["a millisecond before its hours end", -1, 8],
+    ["at their end", 0, -102],
+  ])("a temporary password used %s answers %i", async (_name, offset, code) => {
+    const sid = await svc.connect();
+    await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "email"], sid);
+    const mail = (await svc.outbox())[0];
+    const temporary = /password is (\S+)\./.exec(mail?.body ?? "")?.[1] ?? "";
+    svc.clock.advance(DEFAULT_POLICY.tempPasswordHours * 3_600_000 + offset);
+    const r = await svc.call("Login", [main.msisdn, temporary], await svc.connect());
+    expect(r.Code).toBe(code);
+  });
 });
 
 describe("password reset", () => {
@@ -243,6 +301,7 @@ describe("password reset", () => {
     ["by SMS", 8, main.msisdn, "sms"],
     ["by e-mail", 8, main.msisdn, "email"],
     ["by e-mail with no address on record", -26, DEMO.noEmail.msisdn, "email"],
+    ["by SMS with no address on record", 8, DEMO.noEmail.msisdn, "sms"],
     ["of a number not signed up", -3, unregistered.msisdn, "sms"],
     ["of a blocked number", -15, blocked.msisdn, "sms"],
     ["of a number not on the network", -5, offNetwork, "sms"],
@@ -250,6 +309,17 @@ describe("password reset", () => {
     expect((await svc.call("ResetPassword", [msisdn, method], await svc.connect())).Code).toBe(
       code,
     );
+  });
+
+  it("goes to a new e-mail address once it has stood a full day, not a millisecond sooner", async () => {
+    const profile = ["0831112222", "Thandi", "Mokoena", "19850307", "thandi@example.org"];
+    expect((await svc.call("UpdateUserProfile", profile, await svc.login(main))).Code).toBe(8);
+    const reset = async () =>
+      (await svc.call("ResetPassword", [main.msisdn, "email"], await svc.connect())).Code;
+    svc.clock.advance(DEFAULT_POLICY.emailSettleHours * 3_600_000 - 1);
+    expect(await reset()).toBe(-26);
+    svc.clock.advance(1);
+    expect(await reset()).toBe(8);
   });
 
   it("the new password arrives by SMS and logs in", async () => {

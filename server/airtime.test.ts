@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { serviceHandle } from "./app";
+import { sql } from "./db";
 import { DEFAULT_POLICY } from "./policy";
 import { BUNDLES, DEMO, SERVICES, VOUCHERS } from "./seed";
 import { startService, type TestService } from "./testkit";
@@ -15,6 +17,15 @@ const { main, fractionalSms } = DEMO;
 async function balanceOf(sid: string): Promise<string> {
   const r = await svc.call("GetUserBalance", [], sid);
   return (r.Result as { Remainingbalance: string }).Remainingbalance;
+}
+
+/** The statement rows the service wrote for the number at the test clock's moment. */
+function ledgerNow(msisdn: string) {
+  return sql(
+    serviceHandle(svc.app).db,
+    `SELECT kind, description, amount_cents, balance_after_cents FROM transactions
+     WHERE msisdn = ? AND at = ? ORDER BY id`,
+  ).all(msisdn, new Date(svc.clock.now).toISOString());
 }
 
 describe("balance", () => {
@@ -54,12 +65,39 @@ describe("recharge", () => {
   const [fifty, hundred] = VOUCHERS;
   const used = VOUCHERS.find((v) => v.used);
 
-  it("a valid voucher adds its value once", async () => {
+  it("a valid voucher adds its value once, with its statement row", async () => {
     const sid = await svc.login(main);
     expect((await svc.call("refillcredits", [fifty?.pin ?? ""], sid)).Code).toBe(8);
     expect(await balanceOf(sid)).toBe("173.50");
     expect((await svc.call("refillcredits", [fifty?.pin ?? ""], sid)).Code).toBe(-63);
     expect(await balanceOf(sid)).toBe("173.50");
+    expect(ledgerNow(main.msisdn)).toEqual([
+      {
+        kind: "recharge",
+        description: "Voucher recharge",
+        amount_cents: 5000,
+        balance_after_cents: 17350,
+      },
+    ]);
+  });
+
+  it("moves a sooner expiry date to 90 days after the recharge", async () => {
+    const sid = await svc.login(fractionalSms);
+    expect((await svc.call("refillcredits", [fifty?.pin ?? ""], sid)).Code).toBe(8);
+    const r = await svc.call("GetUserBalance", [], sid);
+    const in90Days = new Date(svc.clock.now + 90 * 86_400_000).toISOString().slice(0, 10);
+    expect(r.Result).toMatchObject({ ExpiryDate: in90Days });
+  });
+
+  it("a number blocked while signed in recharges nothing and the voucher stays unused", async () => {
+    const sid = await svc.login(main);
+    sql(
+      serviceHandle(svc.app).db,
+      "UPDATE subscribers SET status = 'blocked' WHERE msisdn = ?",
+    ).run(main.msisdn);
+    expect((await svc.call("refillcredits", [fifty?.pin ?? ""], sid)).Code).toBe(-97);
+    const other = await svc.login(fractionalSms);
+    expect((await svc.call("refillcredits", [fifty?.pin ?? ""], other)).Code).toBe(8);
   });
 
   it.each([
@@ -68,6 +106,8 @@ describe("recharge", () => {
     ["letters", -63, "12345678901234ab"],
     ["too short", -86, "123456789012345"],
     ["too long", -86, "12345678901234567"],
+    ["letters, then digits", -63, "ab12345"],
+    ["digits, then letters", -63, "12345ab"],
   ])("%s answers %i and leaves the balance", async (_name, code, pin) => {
     const sid = await svc.login(main);
     expect((await svc.call("refillcredits", [pin], sid)).Code).toBe(code);
@@ -79,7 +119,10 @@ describe("recharge", () => {
     for (let i = 0; i < DEFAULT_POLICY.voucherAttempts; i++)
       expect((await svc.call("refillcredits", ["0000000000000000"], sid)).Code).toBe(-63);
     expect((await svc.call("refillcredits", [hundred?.pin ?? ""], sid)).Code).toBe(-87);
-    svc.clock.advance(DEFAULT_POLICY.rechargeBarMinutes * 60_000 + 1);
+    svc.clock.advance(DEFAULT_POLICY.rechargeBarMinutes * 60_000 - 1);
+    const barred = await svc.login(main);
+    expect((await svc.call("refillcredits", [hundred?.pin ?? ""], barred)).Code).toBe(-87);
+    svc.clock.advance(2);
     const later = await svc.login(main);
     expect((await svc.call("refillcredits", [hundred?.pin ?? ""], later)).Code).toBe(8);
   });
@@ -108,11 +151,16 @@ describe("bundles", () => {
     expect(list.some((b) => !Object.values(SERVICES).includes(b.Service_Name as never))).toBe(true);
   });
 
-  it("buying with enough airtime debits the cost and adds the allowance", async () => {
+  it("buying with enough airtime debits the cost and adds the allowance, once off", async () => {
     const sid = await svc.login(main);
+    const recurring = await svc.call("GetSubscriptionBundles", [], sid);
     expect((await svc.call("AddBundle", ["101"], sid)).Code).toBe(8);
     const r = await svc.call("GetUserBalance", [], sid);
     expect(r.Result).toMatchObject({ Remainingbalance: "94.50", RemainingData: "1.6 GB" });
+    expect(ledgerNow(main.msisdn)).toEqual([
+      { kind: "bundle", description: "Data 100MB", amount_cents: -2900, balance_after_cents: 9450 },
+    ]);
+    expect((await svc.call("GetSubscriptionBundles", [], sid)).Result).toEqual(recurring.Result);
   });
 
   it("a recurring bundle bought shows among the recurring bundles", async () => {
@@ -187,6 +235,24 @@ describe("airtime transfer", () => {
     expect(await balanceOf(sid)).toBe("98.00");
     expect(await balanceOf(await svc.login(fractionalSms))).toBe("34.25");
     expect((await svc.outbox())[0]).toMatchObject({ to, channel: "sms" });
+    expect([ledgerNow(main.msisdn), ledgerNow(to)]).toEqual([
+      [
+        {
+          kind: "transfer-out",
+          description: `Airtime to ${to}`,
+          amount_cents: -2550,
+          balance_after_cents: 9800,
+        },
+      ],
+      [
+        {
+          kind: "transfer-in",
+          description: `Airtime from ${main.msisdn}`,
+          amount_cents: 2550,
+          balance_after_cents: 3425,
+        },
+      ],
+    ]);
   });
 
   it.each([
@@ -205,6 +271,8 @@ describe("airtime transfer", () => {
     ["empty PIN", -68, [to, "10", ""]],
     ["PIN of three digits", -69, [to, "10", "739"]],
     ["PIN with letters", -69, [to, "10", "73a1"]],
+    ["PIN of five digits", -69, [to, "10", "73910"]],
+    ["PIN of five digits ending in the right four", -69, [to, "10", "17391"]],
     ["wrong PIN", -71, [to, "10", "1234"]],
     ["recipient not on the network", -74, [DEMO.offNetwork, "10", "7391"]],
     ["blocked recipient", -73, [DEMO.blocked.msisdn, "10", "7391"]],

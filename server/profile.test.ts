@@ -45,6 +45,14 @@ describe("personal details", () => {
     ["birth date not a date", -33, withChange(3, "19851307")],
     ["empty first name", -31, withChange(1, "")],
     ["empty surname", -32, withChange(2, "")],
+    ["surname changed", -95, withChange(2, "Dlamini")],
+    ["first name of 31 letters", -46, withChange(1, "A".repeat(31))],
+    ["first name of 30 letters: a change only", -95, withChange(1, "A".repeat(30))],
+    ["surname of 31 letters", -47, withChange(2, "B".repeat(31))],
+    ["surname of 30 letters: a change only", -95, withChange(2, "B".repeat(30))],
+    ["first name starting with a digit", -31, withChange(1, "1Thandi")],
+    ["first name ending with a digit", -31, withChange(1, "Thandi1")],
+    ["first name with a combining accent: a change only", -95, withChange(1, "Rene\u0301")],
   ])("%s answers %i and changes nothing", async (_name, code, segments) => {
     const sid = await svc.login(main);
     expect((await svc.call("UpdateUserProfile", segments, sid)).Code).toBe(code);
@@ -68,6 +76,27 @@ describe("personal details", () => {
       channel: "email",
     });
   });
+  it.each([
+    [
+      "the e-mail address alone",
+      withChange(4, "thandi@example.org"),
+      { Email: "thandi@example.org", AltMobileNo: "0831112222" },
+      // Newest first: the number is told, then the old address.
+      ["email", "sms"],
+    ],
+    [
+      "the alternate number alone, telling nobody",
+      withChange(0, "0839998888"),
+      { Email: "thandi.mokoena@example.com", AltMobileNo: "0839998888" },
+      [],
+    ],
+  ])("changes %s", async (_name, segments, profile, told) => {
+    const sid = await svc.login(main);
+    expect((await svc.call("UpdateUserProfile", segments, sid)).Code).toBe(8);
+    expect((await svc.call("GetUserProfile", [], sid)).Result).toMatchObject(profile);
+    expect((await svc.outbox()).map((message) => message.channel)).toEqual(told);
+  });
+
   it("takes an empty e-mail address sent back unchanged, and changes the alternate number", async () => {
     const sub = DEMO.noEmail;
     const sid = await svc.login(sub);
@@ -115,6 +144,7 @@ describe("transfer PIN change", () => {
     ["wrong current PIN", -43, ["1111", "1234"]],
     ["new PIN of three digits", -37, ["7391", "123"]],
     ["new PIN with letters", -37, ["7391", "12a4"]],
+    ["new PIN of five digits", -37, ["7391", "12345"]],
     ["empty new PIN", -35, ["7391", ""]],
     ["new equal to old", -38, ["7391", "7391"]],
   ])("%s answers %i and keeps the PIN", async (_name, code, segments) => {
@@ -142,9 +172,12 @@ describe("support query", () => {
   it.each([
     ["blank query", -50, [b64("   "), b64("Billing")]],
     ["blank subject", -50, [b64("My bill is wrong"), b64("")]],
+    ["subject of spaces", -50, [b64("My bill is wrong"), b64("   ")]],
     ["subject of 51 characters", -51, [b64("My bill is wrong"), b64("x".repeat(51))]],
     ["subject of 51 accented letters", -51, [b64("Query"), b64("é".repeat(51))]],
     ["query that is not Base64", -8, ["not base64!", b64("Billing")]],
+    // Lenient decoding would read it as "ABC".
+    ["query with a letter outside Base64", -8, ["QUJD!", b64("Billing")]],
     ["query that is not UTF-8", -8, [Buffer.from([0xff, 0xfe]).toString("base64"), b64("Billing")]],
   ])("%s answers %i", async (_name, code, segments) => {
     expect((await svc.call("SubmitTroubleTicket", segments, await svc.login(main))).Code).toBe(
@@ -166,6 +199,20 @@ describe("support query", () => {
     expect(ack).toMatchObject({ to: main.email, channel: "email" });
     expect(ack?.body).toContain(r.Result as string);
     expect(ack?.body).not.toContain(subject);
+    expect(r.Result).toMatch(/^OM-\d{6}$/);
+  });
+
+  it("acknowledges by SMS a subscriber with no e-mail address on record", async () => {
+    const sub = DEMO.noEmail;
+    const r = await svc.call(
+      "SubmitTroubleTicket",
+      [b64("Query"), b64("Billing")],
+      await svc.login(sub),
+    );
+    expect(r.Code).toBe(8);
+    expect((await svc.outbox()).map(({ to, channel }) => [to, channel])).toEqual([
+      [sub.msisdn, "sms"],
+    ]);
   });
 
   it.each([
@@ -211,7 +258,8 @@ describe("last statement", () => {
   };
 
   it("gives an address of a PDF that opens without the app's headers, then expires", async () => {
-    const r = await svc.call("GetUserBill", [today()], await svc.login(main));
+    const sid = await svc.login(main);
+    const r = await svc.call("GetUserBill", [today()], sid);
     expect(r.Code).toBe(8);
     const address = r.Result as string;
     expect(address).toMatch(new RegExp(`^${svc.base}/statements/[A-Za-z0-9_-]{43}\\.pdf$`));
@@ -225,7 +273,15 @@ describe("last statement", () => {
         .toString(),
     ).toBe("%PDF-");
 
-    svc.clock.advance(DEFAULT_POLICY.statementLinkMinutes * 60_000 + 1);
+    // A link ends with its session too: the session is kept in use meanwhile.
+    const third = (DEFAULT_POLICY.statementLinkMinutes * 60_000) / 3;
+    for (const step of [third, third]) {
+      svc.clock.advance(step);
+      expect((await svc.call("GetUserBalance", [], sid)).Code).toBe(8);
+    }
+    svc.clock.advance(third - 1);
+    expect((await fetch(address)).status).toBe(200);
+    svc.clock.advance(2);
     expect((await fetch(address)).status).toBe(404);
   });
 
@@ -253,13 +309,12 @@ describe("last statement", () => {
   });
 
   it.each([
-    ["a subscriber with no transactions", DEMO.fractionalSms, () => today()],
-    ["a date that is not ddmmyyyy", main, () => "2026-01-01"],
-    ["an impossible date", main, () => "31022026"],
-    ["a date long before any transaction", main, () => "01012000"],
-  ])("%s gets a code other than 8", async (_name, sub, date) => {
+    ["a subscriber with no transactions", -989, DEMO.fractionalSms, () => today()],
+    ["a date that is not ddmmyyyy", -8, main, () => "2026-01-01"],
+    ["an impossible date", -8, main, () => "31022026"],
+    ["a date long before any transaction", -989, main, () => "01012000"],
+  ])("%s answers %i", async (_name, code, sub, date) => {
     const r = await svc.call("GetUserBill", [date()], await svc.login(sub));
-    expect(r.Code).not.toBe(8);
-    expect(typeof r.Code).toBe("number");
+    expect(r.Code).toBe(code);
   });
 });

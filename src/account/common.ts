@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import { PROFILE_CODES } from "../service/codeGroups";
 import type { CodeSpec } from "../service/outcomes";
 
@@ -24,10 +25,10 @@ export const OTHER_SCREENS_CODES: readonly CodeSpec[] = [
 ];
 
 /** The ways a forgotten or reset password is sent: the value on the wire, and its label. */
-export const DELIVERY_CHOICES = [
+export const DELIVERY_CHOICES = literal([
   ["email", "Email"],
   ["sms", "SMS"],
-] as const;
+]);
 
 /** Shown in a delivery choice until one is made; it counts as no choice. */
 export const RECEIVE_VIA = "Receive Via";

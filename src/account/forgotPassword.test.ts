@@ -260,6 +260,12 @@ describe("Retrieve Old Password", () => {
     ],
     [-989, "forgot_password2", null],
     [-70, "forgot_password2", null],
+    // Too many passwords sent, as the service refuses it.
+    [
+      -19,
+      "forgot_password2",
+      "WHOOPS. Sorry, we’re unable to process your request. Please try again.",
+    ],
   ])("reply %i: %s, %j", async (code, screen, message) => {
     const d = await onQuestion();
     d.type("forgot_answer", "Fido");

@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { deriveTable, type TableSpec } from "../service/outcomes";
@@ -9,12 +10,12 @@ import { OTHER_SCREENS_CODES } from "./common";
  * The number on `forgot_password`. Required: an empty one would turn the question fetch into
  * the list form and leave `forgot_password2` with no number and no question.
  */
-export const FORGOT_NUMBER_FORM = {
+export const FORGOT_NUMBER_FORM = literal({
   id: "forgotnumberform",
   fields: [{ id: "forgot_msisdn", kind: "number", required: true }],
-} as const;
+});
 
-export const FORGOT_FORM = {
+export const FORGOT_FORM = literal({
   id: "forgotpasswordform",
   fields: [
     { id: "forgot_msisdn2", kind: "number" },
@@ -23,7 +24,7 @@ export const FORGOT_FORM = {
     { id: "forgot_answer", kind: "text", required: "Please specify your answer" },
     { id: "via", kind: "select", required: "Please specify how you want to receive password" },
   ],
-} as const;
+});
 
 export type ForgotField = (typeof FORGOT_FORM.fields)[number]["id"];
 

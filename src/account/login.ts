@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -6,13 +7,13 @@ import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
-export const LOGIN_FORM = {
+export const LOGIN_FORM = literal({
   id: "loginform",
   fields: [
     { id: "username", kind: "number", required: "Please specify your Cellphone Number" },
     { id: "password", kind: "password", required: "Please specify your Password" },
   ],
-} as const;
+});
 
 export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
 

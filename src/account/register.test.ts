@@ -312,16 +312,19 @@ describe("the question options", () => {
     expect(wizardOf(d).chosen.value).toBe(3);
   });
 
-  it("a shorter refetch that drops the chosen option moves the choice to the first", async () => {
-    const d = onRegister();
-    await toStage2(d);
-    wizardOf(d).choose(4);
-    wizardOf(d).back();
-    await toStage2(d, questionList(31, 32));
-    expect(wizardOf(d).chosen.value).toBe(0);
-    wizardOf(d).choose(2);
-    expect(wizardOf(d).chosen.value).toBe(0);
-  });
+  it.each([4, 2])(
+    "a shorter refetch that drops the chosen option %i moves the choice to the first",
+    async (position) => {
+      const d = onRegister();
+      await toStage2(d);
+      wizardOf(d).choose(position);
+      wizardOf(d).back();
+      await toStage2(d, questionList(31, 32));
+      expect(wizardOf(d).chosen.value).toBe(0);
+      wizardOf(d).choose(2);
+      expect(wizardOf(d).chosen.value).toBe(0);
+    },
+  );
 });
 
 describe("stage 2", () => {
@@ -378,6 +381,40 @@ describe("stage 2", () => {
       d.expectScreen("register");
     },
   );
+
+  // The service's own refusals of a PIN request.
+  it.each([
+    [
+      "sendPinByEmail",
+      -11,
+      "register",
+      "WHOOPS. You have entered an invalid Email Address. Please re-enter.",
+    ],
+    [
+      "sendPinBySms",
+      -19,
+      "register",
+      "WHOOPS. Sorry, we’re unable to process your request. Please try again.",
+    ],
+    [
+      "sendPinBySms",
+      -23,
+      "login",
+      "Great, your Orivel Mobile Number is already registered. You may proceed to Login.",
+    ],
+    [
+      "sendPinByEmail",
+      -24,
+      "login",
+      "WHOOPS. Please register and validate your Orivel Mobile number.",
+    ],
+  ] as const)("%s answered %i: on %s, %j", async (action, code, screen, message) => {
+    const d = onRegister();
+    await toStage2(d);
+    wizardOf(d)[action]();
+    await d.reply("SendRegPin", { Code: code });
+    expect(seen(d)).toEqual({ screen, message, disconnected: false });
+  });
 
   it("code 1 by e-mail takes the shared row: login, the number is valid", async () => {
     const d = onRegister();
@@ -459,16 +496,24 @@ describe("stage 3", () => {
     return d;
   }
 
-  it("sends the chosen option's identifier, the answer, the password and the e-mail address, never the confirmation", async () => {
-    const d = await filled();
-    wizardOf(d).choose(2);
-    d.submit("r3");
-    expect(d.http.sent.at(-1)).toMatchObject({
-      operation: "RegisterNewUser",
-      args: ["13", "Dube", "Sipho2026", EMAIL],
-    });
-    expect(d.overlayShown()).toBe(false);
-  });
+  it.each([
+    ["the third", [2], "13"],
+    ["the first again after the third", [2, 0], "11"],
+    ["a position before the first, which is none, after the third", [2, -1], "13"],
+    ["the last", [4], "15"],
+  ])(
+    "with %s chosen sends its identifier, the answer, the password and the e-mail address, never the confirmation",
+    async (_name, choices, id) => {
+      const d = await filled();
+      for (const position of choices) wizardOf(d).choose(position);
+      d.submit("r3");
+      expect(d.http.sent.at(-1)).toMatchObject({
+        operation: "RegisterNewUser",
+        args: [id, "Dube", "Sipho2026", EMAIL],
+      });
+      expect(d.overlayShown()).toBe(false);
+    },
+  );
 
   it("with no choice made sends the first question's identifier; with no list, an empty one", async () => {
     const first = await filled();
@@ -510,6 +555,23 @@ describe("stage 3", () => {
     ["-84", -84, "register", "A security question answer is required.", false],
     ["9, not handled: the service's message stays", 9, "register", "Registered?", false],
     ["8 as text, no row: the service's message stays", "8", "register", "Registered?", false],
+    // The service's own refusals.
+    [
+      "-11",
+      -11,
+      "register",
+      "WHOOPS. You have entered an invalid Email Address. Please re-enter.",
+      false,
+    ],
+    ["-21", -21, "register", "A security question is required.", false],
+    [
+      "-23",
+      -23,
+      "login",
+      "Great, your Orivel Mobile Number is already registered. You may proceed to Login.",
+      false,
+    ],
+    ["-24", -24, "login", "WHOOPS. Please register and validate your Orivel Mobile number.", false],
   ])("reply %s", async (_name, code, screen, message, disconnected) => {
     const d = await filled();
     d.submit("r3");

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -7,24 +8,24 @@ import { resultList, resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { OTHER_SCREENS_CODES } from "./common";
 
-export const STAGE1_FORM = {
+export const STAGE1_FORM = literal({
   id: "r1",
   fields: [
     { id: "regnumber", kind: "number", required: true },
     { id: "regemail", kind: "text", required: true },
   ],
-} as const;
+});
 
-export const STAGE2_FORM = { id: "r2", fields: [{ id: "regpin", kind: "number" }] } as const;
+export const STAGE2_FORM = literal({ id: "r2", fields: [{ id: "regpin", kind: "number" }] });
 
-export const STAGE3_FORM = {
+export const STAGE3_FORM = literal({
   id: "r3",
   fields: [
     { id: "securityquestionanswer", kind: "text" },
     { id: "regpassword", kind: "password" },
     { id: "regpassword2", kind: "password" },
   ],
-} as const;
+});
 
 type FieldsOf<F extends { fields: readonly { id: string }[] }> = F["fields"][number]["id"];
 

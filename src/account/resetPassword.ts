@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { ALL_BUT_TRANSFER_AND_PROFILE, TRANSFER_CODES } from "../service/codeGroups";
@@ -5,7 +6,7 @@ import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
-export const RESET_FORM = {
+export const RESET_FORM = literal({
   id: "resetpasswordform",
   fields: [
     { id: "reset_msisdn", kind: "number", required: "Please specify your Cellphone Number" },
@@ -15,7 +16,7 @@ export const RESET_FORM = {
       required: "Please specify how you want to receive your new password",
     },
   ],
-} as const;
+});
 
 export type ResetField = (typeof RESET_FORM.fields)[number]["id"];
 

@@ -6,10 +6,13 @@ import { expectDerived, sharedBetween } from "../testing/tables";
 import {
   ADD_BUNDLE_TABLE,
   AVAILABLE_TABLE,
+  BLACKBERRY_PLANS,
+  BUNDLE_ENTRIES,
   BUNDLE_LISTS,
   type BundleList,
   bundlesFeature,
   listFor,
+  PLAN_CHOOSER_HEADER,
   PURCHASE_ERROR,
 } from "./bundles";
 
@@ -145,6 +148,12 @@ describe("fetchBundles", () => {
     expect(listed(d).databundles).toEqual(["b", "a"]);
   });
 
+  it("shows an entry's missing identifier, name and cost as empty", async () => {
+    const d = await onAirtimeMenu();
+    await openBuyBundles(d, [{ Service_Name: SMS }]);
+    expect(d.of(bundlesFeature).lists.smsbundles.value).toEqual([{ ID: "", Name: "", Cost: "" }]);
+  });
+
   it("a second visit empties the lists at once and shows only its own reply's bundles", async () => {
     const d = await onAirtimeMenu();
     await openBuyBundles(d, ONE_OF_EACH);
@@ -201,6 +210,22 @@ describe("fetchBundles", () => {
 });
 
 describe("the pop-ups of buy_bundles", () => {
+  it("buy_bundles offers data, SMS and BlackBerry; the BlackBerry chooser its three plans", () => {
+    expect(BUNDLE_ENTRIES).toEqual([
+      ["Data Bundles", "datapopupMenu"],
+      ["SMS Bundles", "smspopupMenu"],
+      ["BlackBerry Bundles", "bbpopupMenu"],
+    ]);
+    expect([PLAN_CHOOSER_HEADER, BLACKBERRY_PLANS]).toEqual([
+      "Please Select a BlackBerry Plan.",
+      [
+        ["BIS", "bbisMenu"],
+        ["BlackBerry Social", "bbsMenu"],
+        ["BlackBerry Social and Email", "bbseMenu"],
+      ],
+    ]);
+  });
+
   async function onBuyBundles() {
     const d = await onAirtimeMenu();
     await openBuyBundles(d, ONE_OF_EACH);

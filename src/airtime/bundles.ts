@@ -1,4 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES } from "../service/codeGroups";
@@ -12,13 +13,13 @@ export interface BundleRow {
   Cost: string;
 }
 
-export const BUNDLE_LISTS = [
+export const BUNDLE_LISTS = literal([
   "databundles",
   "smsbundles",
   "bbisbundles",
   "bbsbundles",
   "bbsebundles",
-] as const;
+]);
 export type BundleList = (typeof BUNDLE_LISTS)[number];
 
 /**
@@ -37,13 +38,13 @@ export function listFor(serviceName: string | null, name: string): BundleList | 
 }
 
 /** The pop-up that shows each list. */
-export const LIST_POPUPS = {
+export const LIST_POPUPS = literal({
   datapopupMenu: "databundles",
   smspopupMenu: "smsbundles",
   bbisMenu: "bbisbundles",
   bbsMenu: "bbsbundles",
   bbseMenu: "bbsebundles",
-} as const satisfies Record<string, BundleList>;
+}) satisfies Record<string, BundleList>;
 export type ListPopup = keyof typeof LIST_POPUPS;
 
 export const PLAN_CHOOSER = "bbpopupMenu";

@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES } from "../service/codeGroups";
@@ -5,10 +6,10 @@ import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
-export const RECHARGE_FORM = {
+export const RECHARGE_FORM = literal({
   id: "rechargeform",
   fields: [{ id: "voucher_code", kind: "number", required: "Please fill in voucher number" }],
-} as const;
+});
 
 export type RechargeField = (typeof RECHARGE_FORM.fields)[number]["id"];
 

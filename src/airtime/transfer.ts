@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES } from "../service/codeGroups";
@@ -6,14 +7,14 @@ import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
-export const TRANSFER_FORM = {
+export const TRANSFER_FORM = literal({
   id: "transferairtimeform",
   fields: [
     { id: "mobile_number", kind: "number", required: "Please specify Recipient Cellphone Number" },
     { id: "amount_to_transfer", kind: "number", required: "Please specify amount to transfer" },
     { id: "transfer_pin", kind: "password", required: "Please insert you airtime transfer pin" },
   ],
-} as const;
+});
 
 export type TransferField = (typeof TRANSFER_FORM.fields)[number]["id"];
 

@@ -35,6 +35,7 @@ describe("checkSettings", () => {
   it.each([
     ["https://selfcare.example.net", "/svc", "https://selfcare.example.net/svc"],
     ["https://selfcare.example.net/", "/svc/", "https://selfcare.example.net/svc"],
+    ["https://selfcare.example.net", "/svc//", "https://selfcare.example.net/svc"],
     ["https://SELFCARE.example.net:443", "/svc", "https://selfcare.example.net/svc"],
     ["http://127.0.0.1:8080", "/a/b", "http://127.0.0.1:8080/a/b"],
   ])("origin %s with path %s gives %s", (origin, path, base) => {

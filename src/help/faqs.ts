@@ -1,10 +1,11 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature, type FeatureParts } from "../feature";
 import { isRecord } from "../service/reply";
 
 /** The seven sections of the FAQ content, in their order. */
-export const FAQ_HEADINGS = [
+export const FAQ_HEADINGS = literal([
   "Rates and Bundles",
   "Billing and Charges",
   "Repairs and Lost Phone",
@@ -12,7 +13,7 @@ export const FAQ_HEADINGS = [
   "International Roaming & Calls",
   "Basic Phone Usage",
   "Changing Provider or Contract",
-] as const;
+]);
 
 /** The FAQ content as the build writes it beside the app, read ahead or when `faqs` is first shown. */
 export const FAQ_FILE = "faqs.json";

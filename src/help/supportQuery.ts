@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -5,13 +6,13 @@ import { base64Utf8 } from "../service/encode";
 import { deriveTable } from "../service/outcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
 
-export const NEED_HELP_FORM = {
+export const NEED_HELP_FORM = literal({
   id: "needhelpform",
   fields: [
     { id: "category", kind: "multiline", required: "Please fill in subject" },
     { id: "query2", kind: "multiline", required: "Please fill in query" },
   ],
-} as const;
+});
 
 export type NeedHelpField = (typeof NEED_HELP_FORM.fields)[number]["id"];
 

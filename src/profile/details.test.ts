@@ -100,6 +100,11 @@ describe("fetchProfile", () => {
     });
   });
 
+  it("a reply without a first name shows it empty", async () => {
+    const d = await fetched({ Surname: "Dube" });
+    expect(fields(d).detailsname).toBe("");
+  });
+
   it("a second fetch overwrites all five, emptying what the reply lacks; a refusal keeps them", async () => {
     const d = await fetched();
     d.type("detailsemail_address", "typed@example.com");
@@ -152,6 +157,18 @@ describe("fetchProfile", () => {
     d.expectMessage(UNKNOWN_ERROR);
     d.expectScreen("manage_my_profile");
     expect(d.overlayShown()).toBe(false);
+  });
+});
+
+describe("Back on my_details", () => {
+  it("moves to manage_my_profile, sends nothing and keeps the fields", async () => {
+    const d = await fetched();
+    d.type("detailsname", "Thandeka");
+    const before = d.sent().length;
+    d.of(detailsFeature).back();
+    d.expectScreen("manage_my_profile");
+    expect(d.sent()).toHaveLength(before);
+    expect(fields(d).detailsname).toBe("Thandeka");
   });
 });
 
@@ -240,6 +257,12 @@ describe("updating the details", () => {
     [-33, "my_details", "Invalid Login ID. Please enter your 10 digit Orivel Mobile number."],
     [-86, "manage_my_profile", "Great, your email address has been successfully updated."],
     [0, "manage_my_profile", UNKNOWN_ERROR],
+    // A first name over 30 characters, as the service refuses it.
+    [-46, "login", "Length of the first name may not exceed 30 characters."],
+    [-89, "manage_my_profile", "Great, your alternate number has been successfully updated."],
+    [-90, "manage_my_profile", "Great, your birth date has been successfully updated."],
+    [-91, "manage_my_profile", "Great, your first name has been successfully updated."],
+    [-93, "my_details", "Sorry, we’re unable to update your first name. Please try again."],
   ] as const)(
     "%i leads to %s with its message; the fields stay as typed",
     async (code, screen, message) => {

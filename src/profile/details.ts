@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -9,7 +10,7 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 import { sentBirthDate, shownBirthDate } from "./birthDate";
 
 /** The fields of `my_details`; none is required, "Submit" always asks to confirm. */
-export const DETAILS_FORM = {
+export const DETAILS_FORM = literal({
   id: "detailsform",
   fields: [
     { id: "detailsname", kind: "text" },
@@ -18,7 +19,7 @@ export const DETAILS_FORM = {
     { id: "detailsemail_address", kind: "text" },
     { id: "detailsnumber", kind: "tel" },
   ],
-} as const;
+});
 
 export type DetailsField = (typeof DETAILS_FORM.fields)[number]["id"];
 

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -6,14 +7,14 @@ import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
 
-export const PASSWORD_FORM = {
+export const PASSWORD_FORM = literal({
   id: "cpform",
   fields: [
     { id: "current_password", kind: "password", required: "Please insert your Current Password" },
     { id: "new_password", kind: "password", required: "Please insert your New Password" },
     { id: "confirm_password", kind: "password", required: "Please insert your new password" },
   ],
-} as const;
+});
 
 export type PasswordField = (typeof PASSWORD_FORM.fields)[number]["id"];
 
@@ -23,7 +24,7 @@ export const PASSWORD_CHANGE_TABLE = deriveTable({
   handles: { except: [TRANSFER_CODES] },
   overrides: [
     UNKNOWN_ERROR_TO_LOGIN,
-    ...([-22, -34, -36, -38, -43] as const).map(staysWithSharedMessage),
+    ...literal([-22, -34, -36, -38, -43]).map(staysWithSharedMessage),
   ],
   rows: [[8, "Thank you, your password has changed.", "manage_my_profile", "none"]],
 });

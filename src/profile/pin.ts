@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { ALL_BUT_TRANSFER_AND_PROFILE, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
@@ -6,14 +7,14 @@ import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
 
-export const PIN_FORM = {
+export const PIN_FORM = literal({
   id: "pinform",
   fields: [
     { id: "current_pin", kind: "password", required: "Please specify your old pin number" },
     { id: "new_pin", kind: "password", required: "Please specify your new pin number" },
     { id: "confirm_new_pin", kind: "password", required: "Please confirm your new pin number" },
   ],
-} as const;
+});
 
 export type PinField = (typeof PIN_FORM.fields)[number]["id"];
 
@@ -23,7 +24,7 @@ export const PIN_CHANGE_TABLE = deriveTable({
   handles: ALL_BUT_TRANSFER_AND_PROFILE,
   overrides: [
     UNKNOWN_ERROR_TO_LOGIN,
-    ...([-22, -35, -37, -39, -43] as const).map(staysWithSharedMessage),
+    ...literal([-22, -35, -37, -39, -43]).map(staysWithSharedMessage),
     [-34, "Please enter your old airtime transfer pin.", null, "none"],
     [-38, "Your old and new pins cannot be the same. Please try again.", null, "none"],
   ],

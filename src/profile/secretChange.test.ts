@@ -286,6 +286,18 @@ describe("transport failures", () => {
   });
 });
 
+describe("the password change's Back", () => {
+  it("moves to manage_my_profile, sends nothing and keeps the entries", async () => {
+    const d = await onScreen(SCREENS[0]);
+    fill(d, SCREENS[0], "old", "new1", "new1");
+    const before = d.sent().length;
+    d.of(passwordFeature).back();
+    d.expectScreen("manage_my_profile");
+    expect(d.sent()).toHaveLength(before);
+    expect(d.of(passwordFeature).form.text.new_password.value).toBe("new1");
+  });
+});
+
 describe("the PIN change's own texts", () => {
   it.each([
     [-37, "Your pin should be a 4 digit number."],

@@ -59,6 +59,15 @@ describe("request headers", () => {
     });
   });
 
+  it("a Connect made while a session is held, as the Forgot Password link does, carries no session header", async () => {
+    const d = createDriver();
+    d.app.session.connect();
+    await d.reply("Connect", { Code: 8, Result: "abc123" });
+    d.app.session.connect();
+    expect(d.http.sent.at(-1)?.operation).toBe("Connect");
+    expect(d.http.sent.at(-1)?.headers).not.toHaveProperty("WSCAPISessionId");
+  });
+
   it("leaves the session header out while no session is held", () => {
     const d = createDriver();
     d.app.session.disconnect();

@@ -12,6 +12,7 @@ describe("encodeSegment", () => {
     ["two words", "two%20words"],
     ["!'()*", "%21%27%28%29%2A"],
     ["é", "%C3%A9"],
+    ["a\tb\n", "a%09b%0A"],
     ["😀", "%F0%9F%98%80"],
     ["", ""],
   ])("%j becomes %j", (value, encoded) => {

@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Operation } from "../contract";
 import type { ScreenId } from "../shell/screens";
 
@@ -36,7 +37,7 @@ export interface IndexRow {
 
 /** Every action that sends an operation: how it is sent, how its reply starts, how a failure is reported. */
 // biome-ignore format: one row per action, in columns
-export const OPERATION_INDEX = {
+export const OPERATION_INDEX = literal({
   connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
   connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, segments: [] },
   disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, segments: [] },
@@ -66,7 +67,7 @@ export const OPERATION_INDEX = {
   changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["current password", "new password"] },
   changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, segments: ["current PIN", "new PIN"] },
   sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["query text in Base64", "subject in Base64"] },
-} as const satisfies Record<string, IndexRow>;
+}) satisfies Record<string, IndexRow>;
 
 export type IndexedAction = keyof typeof OPERATION_INDEX;
 

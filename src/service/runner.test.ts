@@ -105,6 +105,13 @@ describe("a money action runs once at a time", () => {
     });
   });
 
+  it("a run the guard stops answers that nothing was sent", async () => {
+    const d = await loggedIn();
+    const run = () =>
+      d.app.runner.run("transferAirtime", { args: ["0827654321", "1", "7391"], onReply() {} });
+    expect([run(), run()]).toEqual([true, false]);
+  });
+
   it("a late reply lifts nothing of the next request's guard", async () => {
     const d = await loggedIn();
     const [transfer] = MONEY_ACTIONS;

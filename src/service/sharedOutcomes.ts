@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { ScreenId } from "../shell/screens";
 
 /** What an outcome does to the session besides its message and screen. */
@@ -8,7 +9,7 @@ export type SessionAction = "none" | "disconnect" | "relogin";
  * Each row: code, message (null: none), destination (null: stays), session action.
  * Messages are the operator's own wording, kept character for character.
  */
-export const SHARED_OUTCOMES = [
+export const SHARED_OUTCOMES = literal([
   [
     0,
     "Unknown error. Please dial 123 for free from your Orivel Mobile phone, or call 0123 456 789 from any other phone..",
@@ -259,6 +260,6 @@ export const SHARED_OUTCOMES = [
     "login",
     "none",
   ],
-] as const satisfies readonly (readonly [number, string | null, ScreenId | null, SessionAction])[];
+]) satisfies readonly (readonly [number, string | null, ScreenId | null, SessionAction])[];
 
 export type SharedCode = (typeof SHARED_OUTCOMES)[number][0];

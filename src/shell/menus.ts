@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 import type { Navigation } from "./navigation";
 import type { ScreenId } from "./screens";
 
@@ -8,7 +9,7 @@ export type MenuAction =
 export type MenuEffect = { screen: ScreenId } | { action: MenuAction };
 
 /** The buttons of the five menu screens, in order: menu, label, effect. */
-export const MENU_BUTTONS = [
+export const MENU_BUTTONS = literal([
   ["menu", "Manage My Airtime", { screen: "manage_my_airtime" }],
   ["menu", "My Usage/Bills", { screen: "my_usage_bills" }],
   ["menu", "Manage My Profile", { screen: "manage_my_profile" }],
@@ -29,7 +30,7 @@ export const MENU_BUTTONS = [
   ["help", "FAQs", { screen: "faqs" }],
   ["help", "OM Contact Details", { screen: "contact_details" }],
   ["help", "Need Help?", { screen: "need_help" }],
-] as const satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
+]) satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
 
 export type MenuButton = (typeof MENU_BUTTONS)[number];
 export type MenuScreenId = MenuButton[0];

@@ -1,3 +1,4 @@
+import { literal } from "../common/literal";
 /** The left header button of the entry screens: a reminder instead of a move. */
 export const LOGIN_FIRST = "Please login/register first";
 
@@ -9,7 +10,7 @@ export const LOGIN_FIRST = "Please login/register first";
 export type HeaderAction = ScreenId | "notice" | "notice-then-login" | "logout";
 
 /** Every screen, in the order the app declares them: id, title, left button, right button. */
-export const SCREENS = [
+export const SCREENS = literal([
   ["login", "Login", "notice", null],
   ["register", "Register", "notice-then-login", "login"],
   ["remove_bundles", "Recurring Bundles", "menu", "manage_my_airtime"],
@@ -38,7 +39,7 @@ export const SCREENS = [
   ["faqs", "FAQs", "menu", "help"],
   ["contact_details", "Our Contact Details", "menu", "help"],
   ["need_help", "Need Help? We'll Contact You", "menu", "help"],
-] as const satisfies readonly (readonly [string, string | null, string | null, string | null])[];
+]) satisfies readonly (readonly [string, string | null, string | null, string | null])[];
 
 export type ScreenId = (typeof SCREENS)[number][0];
 

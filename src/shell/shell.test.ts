@@ -2,10 +2,12 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
 import { createDriver, type Driver } from "../testing/driver";
-import { createMenus } from "./menus";
-import { SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
+import { createMenus, isMenuScreen, MENU_SCREENS } from "./menus";
+import { documentTitle, SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 import { createKeyValueStore } from "./store";
+
+const SCREEN_IDS = SCREENS.map(([id]) => id);
 
 describe("screen changes", () => {
   it("starts on login, created, with one art pick", () => {
@@ -17,6 +19,7 @@ describe("screen changes", () => {
       },
     });
     d.expectScreen("login");
+    expect(d.app.shell.closed.value).toBe(false);
     expect(d.app.nav.created.value).toEqual(["login"]);
     expect(draws).toBe(1);
     expect(d.sent()).toEqual([]);
@@ -57,6 +60,13 @@ describe("screen changes", () => {
     expect(seen).toEqual(["login none", "menu menu", "help help"]);
   });
 
+  it.each([
+    ["balance", "Balance – Orivel Mobile"],
+    ["menu", "Menu – Orivel Mobile"],
+  ] as const)("names the page on %s %j", (screen, title) => {
+    expect(documentTitle(screen)).toBe(title);
+  });
+
   it("closes the dialog even when the destination is the current screen, without a move", () => {
     const d = createDriver();
     d.app.dialog.showMessage("hello");
@@ -67,9 +77,36 @@ describe("screen changes", () => {
 });
 
 describe("header buttons and the back key", () => {
-  const rightTargets = SCREENS.filter(([, , , right]) => right !== null && right !== "logout").map(
-    ([id, , , right]) => [id, right] as [ScreenId, ScreenId],
-  );
+  // Written out, not read from the registry, so a wrong row there fails here.
+  const rightTargets: [ScreenId, ScreenId][] = [
+    ["register", "login"],
+    ["remove_bundles", "manage_my_airtime"],
+    ["forgot_password", "login"],
+    ["forgot_password2", "login"],
+    ["reset_password", "forgot_password"],
+    ["manage_my_airtime", "menu"],
+    ["balance", "manage_my_airtime"],
+    ["recharge", "manage_my_airtime"],
+    ["buy_bundles", "manage_my_airtime"],
+    ["confirm_bundle_purchase", "manage_my_airtime"],
+    ["transfer_airtime", "manage_my_airtime"],
+    ["my_usage_bills", "menu"],
+    ["see_my_last_statement2", "menu"],
+    ["manage_my_profile", "menu"],
+    ["my_details", "manage_my_profile"],
+    ["manage_my_password", "manage_my_profile"],
+    ["manage_my_airtime_transfer_password", "manage_my_profile"],
+    ["help", "menu"],
+    ["faqs", "help"],
+    ["contact_details", "help"],
+    ["need_help", "help"],
+  ];
+  const leftToMenu = rightTargets
+    .map(([screen]) => screen)
+    .filter(
+      (screen) =>
+        !["register", "forgot_password", "forgot_password2", "reset_password"].includes(screen),
+    );
 
   it.each(rightTargets)("on %s, Back and the right button go to %s", (screen, target) => {
     const d = createDriver();
@@ -118,8 +155,7 @@ describe("header buttons and the back key", () => {
 
   it("the left button of the other screens goes to menu", () => {
     const d = createDriver();
-    for (const [id, , left] of SCREENS) {
-      if (left !== "menu") continue;
+    for (const id of leftToMenu) {
       d.app.nav.go(id, "plain");
       d.app.shell.pressHeader("left");
       d.expectScreen("menu");
@@ -268,6 +304,44 @@ describe("footer", () => {
 });
 
 describe("menu buttons", () => {
+  // Written out, not read from the menus table: each button by its label, and where it
+  // goes or what it sends.
+  it.each([
+    ["menu", "Manage My Airtime", "manage_my_airtime"],
+    ["menu", "My Usage/Bills", "my_usage_bills"],
+    ["menu", "Manage My Profile", "manage_my_profile"],
+    ["menu", "Help", "help"],
+    ["manage_my_airtime", "Balance", "GetUserBalance"],
+    ["manage_my_airtime", "Recharge", "recharge"],
+    ["manage_my_airtime", "Buy Bundles", "GetAvailableBundles"],
+    ["manage_my_airtime", "Remove Bundles", "GetSubscriptionBundles"],
+    ["manage_my_airtime", "Transfer Airtime", "transfer_airtime"],
+    ["my_usage_bills", "See My Last Statement", "GetUserBill"],
+    ["manage_my_profile", "My Details", "GetUserProfile"],
+    ["manage_my_profile", "Manage My Password", "manage_my_password"],
+    ["manage_my_profile", "My Airtime Transfer Pin", "manage_my_airtime_transfer_password"],
+    ["help", "FAQs", "faqs"],
+    ["help", "OM Contact Details", "contact_details"],
+    ["help", "Need Help?", "need_help"],
+  ] as const)("on %s, %s leads to %s", (screen, label, target) => {
+    const d = createDriver();
+    d.app.nav.go(screen, "plain");
+    d.tap(label);
+    expect(d.http.inFlight().includes(target) || d.app.nav.current.value === target).toBe(true);
+  });
+
+  it("the menu screens are the five that only hold buttons", () => {
+    const menuScreens = [
+      "menu",
+      "manage_my_airtime",
+      "my_usage_bills",
+      "manage_my_profile",
+      "help",
+    ];
+    expect(MENU_SCREENS).toEqual(menuScreens);
+    expect(SCREEN_IDS.filter((id) => isMenuScreen(id))).toEqual(menuScreens);
+  });
+
   it("a screen button moves there in the plain style; an action button runs its action", async () => {
     const d = createDriver();
     await d.logIn();

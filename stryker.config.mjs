@@ -1,0 +1,57 @@
+import { availableParallelism } from "node:os";
+
+/**
+ * `npm run mutation`: the modules that hold the rules, mutated one change at a time, in two
+ * runs: the app's modules against the app's unit tests, the service's against the service's.
+ * A mutant in a module's top-level code (a table row) runs every test of its run, so each run
+ * keeps to the tests that can kill it. `MUTATION_PART` (app or service) picks the run.
+ */
+const PARTS = {
+  app: {
+    mutate: [
+      "src/service/**/*.ts",
+      "src/shell/**/*.ts",
+      "src/account/*.ts",
+      "src/airtime/*.ts",
+      "src/billing/*.ts",
+      "src/profile/*.ts",
+      "src/help/*.ts",
+      // The FAQ file's build step and its reader, which run in the build, not in the app.
+      "!src/help/faqBuild.ts",
+      "!src/help/faqMarkdown.ts",
+      "src/config/*.ts",
+    ],
+    tests: ["src/**/*.test.ts"],
+  },
+  service: {
+    mutate: [
+      "server/operations/*.ts",
+      "server/money.ts",
+      "server/guesses.ts",
+      "server/sessions.ts",
+    ],
+    tests: ["server/**/*.test.ts"],
+  },
+};
+
+const partName = process.env.MUTATION_PART ?? "app";
+const part = PARTS[partName];
+if (!part) throw new Error(`MUTATION_PART is app or service, not ${partName}`);
+process.env.MUTATION_TESTS = part.tests.join(",");
+
+export default {
+  testRunner: "vitest",
+  vitest: { configFile: "vitest.mutation.config.ts" },
+  checkers: ["typescript"],
+  tsconfigFile: "tsconfig.mutation.json",
+  mutate: [...part.mutate, "!**/*.test.ts"],
+  // One core for Stryker itself, the rest for the type checks and the test runs.
+  concurrency: Math.max(1, availableParallelism() - 1),
+  reporters: ["html", "json", "clear-text", "progress"],
+  htmlReporter: { fileName: `reports/mutation/${partName}/index.html` },
+  jsonReporter: { fileName: `reports/mutation/${partName}/mutation.json` },
+  tempDirName: "reports/.stryker-tmp",
+  ignorePatterns: ["reports", "dist", "data", "test-results", "playwright-report", "e2e", "bench"],
+  incremental: false,
+  thresholds: { high: 90, low: 80, break: null },
+};

@@ -225,6 +225,8 @@ async function tapsAndMemory(browser: Browser, url: string) {
   const seen = new Set<string>();
   for (let round = 0; round < 2; round++) {
     for (const [label, screen] of TAPS) {
+      // A person taps once the screen has come in: a button is where it stays only then.
+      await page.waitForFunction(() => document.getAnimations().length === 0);
       const target = page.locator("section.screen:not([hidden]) button").filter({
         has: page.locator(`img[alt="${label}"]`),
       });

@@ -5,7 +5,7 @@ import type { AnyFeature, FeatureParts } from "./feature";
 import type { Ports } from "./ports";
 import { createServiceClient } from "./service/client";
 import type { ServiceResponse } from "./service/operations";
-import { dispatch, type OutcomeTable } from "./service/outcomes";
+import type { OutcomeTable } from "./service/outcomes";
 import { createRunner, type Runner } from "./service/runner";
 import { createSession, type Session } from "./service/session";
 import { createDialog } from "./shell/dialog";
@@ -70,7 +70,6 @@ export function createApp({
     refreshedSettings?.then((fresh) => fresh?.service ?? null),
   );
   let relogin = () => {};
-  const effects = { disconnect: () => session.disconnect(), relogin: () => relogin() };
   const runner = createRunner({
     client,
     connectivity: ports.connectivity,
@@ -78,7 +77,7 @@ export function createApp({
     dialog,
     overlay,
     nav,
-    effects,
+    effects: { disconnect: () => session.disconnect(), relogin: () => relogin() },
   });
   const session = createSession(client, runner);
   const copyright = signal(settings.copyright);
@@ -158,8 +157,7 @@ export function createApp({
     offline: runner.offline,
     screens,
     forms,
-    outcome: (table, response, ...feature) =>
-      dispatch(table, response, { nav, dialog, ...effects }, feature[0] as never),
+    outcome: (table, response, ...feature) => runner.outcome(table, response, feature[0] as never),
     readAhead() {
       for (const read of readAheads) read();
     },

@@ -50,6 +50,8 @@ export interface Runner {
   passesGate(): boolean;
   /** Reports a request that got no usable reply, as its failure variant says. */
   fail(variant: FailureVariant, beforeFailure?: () => void): void;
+  /** Runs a reply's outcome through a table, as `run` does after the prologue. */
+  outcome<Feature>(table: OutcomeTable<Feature>, response: ServiceResponse, feature: Feature): void;
 }
 
 export interface RunnerDeps {
@@ -117,6 +119,11 @@ export function createRunner({
     disconnect: () => effects.disconnect(),
     relogin: () => effects.relogin(),
   };
+  const outcome = <Feature>(
+    table: OutcomeTable<Feature>,
+    response: ServiceResponse,
+    feature: Feature,
+  ) => dispatch(table, response, dispatchEffects, feature);
 
   // The guarded actions whose request is in flight, each with the request that holds it.
   const inFlight = new Map<IndexedAction, object>();
@@ -153,10 +160,10 @@ export function createRunner({
       prologue(row, response);
       request.onReply?.(response);
       const { table, feature } = request as { table?: OutcomeTable<Feature>; feature: Feature };
-      if (table) dispatch(table, response, dispatchEffects, feature);
+      if (table) outcome(table, response, feature);
     });
     return true;
   };
 
-  return { offline, run, passesGate, fail };
+  return { offline, run, passesGate, fail, outcome };
 }

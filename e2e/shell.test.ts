@@ -11,6 +11,12 @@ test("opens on login and sends nothing until the user acts", async ({ page, serv
   await expect(page.locator("#popMenu")).toBeHidden();
   await expect(page.locator("#menu")).toBeHidden();
   expect(await service.operations()).toEqual([]);
+  // The page itself never scrolls: only a screen does, so the header stays in place.
+  const pageHeight = await page.evaluate(() => {
+    const root = document.scrollingElement as Element;
+    return { scroll: root.scrollHeight, view: root.clientHeight };
+  });
+  expect(pageHeight.scroll).toBe(pageHeight.view);
 });
 
 test("header buttons and the browser's Back follow the screen registry", async ({

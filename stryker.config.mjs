@@ -28,6 +28,10 @@ const PARTS = {
       "server/operations/*.ts",
       "server/money.ts",
       "server/guesses.ts",
+      // Where the login and registration PIN counts and the repeated requests are kept.
+      "server/loginGuesses.ts",
+      "server/attemptWindows.ts",
+      "server/idempotency.ts",
       "server/sessions.ts",
     ],
     tests: ["server/**/*.test.ts"],

@@ -188,6 +188,7 @@ describe("registration", () => {
     expect((await svc.call("ValidateRegPin", [second.pin], second.sid)).Code).toBe(8);
     const segments = ["3", "Dube", "Sipho2026", email];
     expect((await svc.call("RegisterNewUser", segments, first.sid)).Code).toBe(8);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], second.sid)).Code).toBe(-23);
     expect((await svc.call("RegisterNewUser", segments, second.sid)).Code).toBe(-23);
     // Once registered, the number check says so and starts no registration.
     const later = await svc.connect();
@@ -221,6 +222,13 @@ describe("registration", () => {
       ["other@example.com", "EMAIL"],
     ],
     ["send the PIN by fax", -8, true, "SendRegPin", [unregistered.msisdn, "FAX"]],
+    [
+      "register without a number check",
+      -24,
+      false,
+      "RegisterNewUser",
+      ["3", "Dube", "Sipho2026", email],
+    ],
     [
       "register before the PIN is confirmed",
       -18,

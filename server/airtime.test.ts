@@ -170,7 +170,9 @@ describe("bundles", () => {
     expect(recharge.Code).toBe(8);
     expect((await svc.call("AddBundle", ["202"], sid)).Code).toBe(8);
     const r = await svc.call("GetSubscriptionBundles", [], sid);
-    expect((r.Result as { Name: string }[]).map((x) => x.Name)).toEqual(["SMS 200 Monthly"]);
+    expect(r.Result).toEqual([
+      { Name: "SMS 200 Monthly", RemoveID: expect.stringMatching(/^RB\d+$/) },
+    ]);
   });
 
   it.each([
@@ -219,7 +221,10 @@ describe("recurring bundles", () => {
 
   it("with none, listing and removing answer -989", async () => {
     const sid = await svc.login(fractionalSms);
-    expect((await svc.call("GetSubscriptionBundles", [], sid)).Code).toBe(-989);
+    expect(await svc.call("GetSubscriptionBundles", [], sid)).toMatchObject({
+      Code: -989,
+      Result: [],
+    });
     expect((await svc.call("RemoveBundle", ["RB000001"], sid)).Code).toBe(-989);
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
 import { serviceHandle } from "./app";
 import { REQUEST_LOG_LIMITS } from "./control";
+import { sql } from "./db";
 import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
@@ -865,15 +866,18 @@ describe("storage a subscriber can fill", () => {
     for (let i = 0; i < 6; i++) codes.push(await file());
     expect(codes).toEqual([8, 8, 8, 8, 8, -19]);
     svc.clock.advance(HOUR + 1);
-    // A ticket of 10,000 emoji is 40,000 bytes: the sixth fits, the seventh does not.
-    expect([await file(), await file()]).toEqual([8, -19]);
+    // A ticket of 10,000 emoji with its subject is 40,004 bytes; the sixth fits, and a
+    // seventh that fills the 250,000 bytes to the last one, but not a byte more.
+    expect(await file()).toBe(8);
+    const rest = 250_000 - 6 * 40_004 - "Help".length;
+    expect([await file(b64("x".repeat(rest))), await file(b64("x"))]).toEqual([8, -19]);
     svc.clock.advance(30 * DAY);
     expect(await file()).toBe(8);
     const db = serviceHandle(svc.app).db;
     const stored = db
       .prepare("SELECT SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM tickets")
       .get() as { bytes: number };
-    expect(stored.bytes).toBe(7 * 40_000);
+    expect(stored.bytes).toBe(7 * 40_000 + rest);
   });
 
   it("tickets are kept 90 days", async () => {
@@ -1003,6 +1007,19 @@ describe("registration PINs guessed across sessions", () => {
     }
     expect(judged.filter((c) => c === -16)).toHaveLength(DEFAULT_POLICY.regPinAttempts);
     expect(judged.every((c) => c === -16 || c === -18)).toBe(true);
+
+    // Another number's attempts are its own.
+    const other = DEMO.fractionalSms.msisdn;
+    sql(
+      serviceHandle(svc.app).db,
+      "UPDATE subscribers SET password_hash = NULL WHERE msisdn = ?",
+    ).run(other);
+    const sid = await svc.connect();
+    await svc.call("ValidateMSISDN", [other], sid);
+    await svc.call("SendRegPin", [other, "SMS"], sid);
+    const pin = pinIn((await svc.outbox())[0]?.body);
+    expect((await svc.call("ValidateRegPin", [wrongFor(pin)], sid)).Code).toBe(-16);
+    expect((await svc.call("ValidateRegPin", [pin ?? ""], sid)).Code).toBe(8);
   });
 
   it("a client, and all clients together, have limits of their own", async () => {

@@ -49,7 +49,7 @@ describe("scripted replies", () => {
 
   it("touch no data: a scripted success does not move money", async () => {
     const sid = await svc.login(DEMO.main);
-    await script("TransferCredits", [{ code: 8 }]);
+    await script("TransferCredits", [{ code: 8, successMessage: "scripted" }]);
     const to = DEMO.fractionalSms.msisdn;
     expect((await svc.call("TransferCredits", [to, "100", "7391"], sid)).Code).toBe(8);
     const r = await svc.call("GetUserBalance", [], sid);

@@ -35,11 +35,8 @@ export interface GuessContext {
   now: () => number;
 }
 
-/**
- * The outcome of one guess: right; wrong; wrong and the last one allowed, so a lock has
- * begun; or refused unchecked because the number is locked.
- */
-export type Verdict = "right" | "wrong" | "locked" | "refused";
+/** The outcome of one guess: right, wrong, or refused unchecked because the number is locked. */
+export type Verdict = "right" | "wrong" | "refused";
 
 /** Guesses being checked at this moment, per database and number, and who waits on them. */
 interface InFlight {
@@ -76,19 +73,14 @@ function claim(ctx: GuessContext, msisdn: string, counter: Counter): boolean {
   );
 }
 
-/** Starts the lock once the count is full; true when it is on. */
-function lockIfFull(ctx: GuessContext, msisdn: string, counter: Counter): boolean {
+/** Starts the lock once the count is full. */
+function lockIfFull(ctx: GuessContext, msisdn: string, counter: Counter): void {
   const { failures: f, until: u, limit, lockMinutes } = COUNTERS[counter];
-  const now = ctx.now();
   sql(ctx.db, `UPDATE subscribers SET ${u} = ? WHERE msisdn = ? AND ${u} = 0 AND ${f} >= ?`).run(
-    now + ctx.policy[lockMinutes] * 60_000,
+    ctx.now() + ctx.policy[lockMinutes] * 60_000,
     msisdn,
     ctx.policy[limit],
   );
-  const row = sql(ctx.db, `SELECT ${u} AS until FROM subscribers WHERE msisdn = ?`).get(msisdn) as
-    | { until: number }
-    | undefined;
-  return (row?.until ?? 0) > now;
 }
 
 export function clearFailures(db: DB, msisdn: string, counter: Counter): void {
@@ -100,7 +92,8 @@ export function clearFailures(db: DB, msisdn: string, counter: Counter): void {
  * Runs `check` as one counted guess. The guess is counted before it is checked, in one
  * statement, so guesses sent at once cannot pass the limit: one that finds the count full
  * waits for the guesses still being checked, and is refused unchecked if they used it up.
- * A right guess clears the count; the wrong guess that fills it starts the lock.
+ * A right guess clears the count; the wrong guess that fills it starts the lock, and is
+ * answered as wrong: the lock shows on the next guess.
  */
 export async function guess(
   ctx: GuessContext,
@@ -122,7 +115,8 @@ export async function guess(
       clearFailures(ctx.db, msisdn, counter);
       return "right";
     }
-    return lockIfFull(ctx, msisdn, counter) ? "locked" : "wrong";
+    lockIfFull(ctx, msisdn, counter);
+    return "wrong";
   } finally {
     flight.count -= 1;
     for (const wake of flight.waiters.splice(0)) wake();

@@ -33,13 +33,9 @@ export class LoginGuesses {
 
   /**
    * Runs `check` as one guess of `client` at the password (or security answer) of `msisdn`.
-   * "locked" is never answered: a failure past the count slows, it does not lock.
+   * A failure past the count slows the client's next guess; it locks nothing.
    */
-  async guess(
-    msisdn: string,
-    client: string,
-    check: () => Promise<boolean>,
-  ): Promise<Exclude<Verdict, "locked">> {
+  async guess(msisdn: string, client: string, check: () => Promise<boolean>): Promise<Verdict> {
     const key = `${msisdn} ${client}`;
     const entry = this.entry(key);
     // Counted before it is checked, so guesses sent at once get no further than one by one.

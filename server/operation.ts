@@ -45,12 +45,19 @@ interface Contexts {
 
 export type Access = keyof Contexts;
 
+/** Exactly `N` segments: the wire refuses any other count before an operation runs. */
+type Segments<N extends number, Held extends string[] = []> = number extends N
+  ? string[]
+  : Held["length"] extends N
+    ? Held
+    : Segments<N, [...Held, string]>;
+
 /** One operation: its segment count, who may send it and what it does; one per access level. */
-export type Handler<A extends Access = Access> = A extends Access
+export type Handler<A extends Access = Access, N extends number = number> = A extends Access
   ? {
       /** Number of path segments after the operation name. */
-      arity: number;
+      arity: N;
       access: A;
-      handle(ctx: Contexts[A], args: string[]): ServiceReply | Promise<ServiceReply>;
+      handle(ctx: Contexts[A], args: Segments<N>): ServiceReply | Promise<ServiceReply>;
     }
   : never;

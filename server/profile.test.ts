@@ -97,6 +97,30 @@ describe("personal details", () => {
     expect((await svc.outbox()).map((message) => message.channel)).toEqual(told);
   });
 
+  it("a first address is told to the number alone; the number's own changes need no message", async () => {
+    const sub = DEMO.noEmail;
+    const sid = await svc.login(sub);
+    const details = ["", sub.firstName, sub.surname, sub.birthday.replaceAll("-", "")];
+    expect(
+      (await svc.call("UpdateUserProfile", [...details, "lerato@example.org"], sid)).Code,
+    ).toBe(8);
+    expect((await svc.outbox()).map((m) => [m.channel, m.to])).toEqual([["sms", sub.msisdn]]);
+
+    // With no message left to tell of a new address, the alternate number still changes.
+    const silent = await startService({ policy: { messagesPerHour: 0 } });
+    try {
+      const own = await silent.login(main);
+      expect(
+        (await silent.call("UpdateUserProfile", withChange(4, "t@example.org"), own)).Code,
+      ).toBe(-58);
+      expect((await silent.call("UpdateUserProfile", withChange(0, "0839998888"), own)).Code).toBe(
+        8,
+      );
+    } finally {
+      await silent.close();
+    }
+  });
+
   it("takes an empty e-mail address sent back unchanged, and changes the alternate number", async () => {
     const sub = DEMO.noEmail;
     const sid = await svc.login(sub);
@@ -178,6 +202,7 @@ describe("support query", () => {
     ["query that is not Base64", -8, ["not base64!", b64("Billing")]],
     // Lenient decoding would read it as "ABC".
     ["query with a letter outside Base64", -8, ["QUJD!", b64("Billing")]],
+    ["query in Base64 without its padding", -8, ["QUI", b64("Billing")]],
     ["query that is not UTF-8", -8, [Buffer.from([0xff, 0xfe]).toString("base64"), b64("Billing")]],
   ])("%s answers %i", async (_name, code, segments) => {
     expect((await svc.call("SubmitTroubleTicket", segments, await svc.login(main))).Code).toBe(

@@ -57,4 +57,18 @@ describe("the session limits", () => {
     store.open("10.2.0.0");
     expect(store.touch(first)).toBeUndefined();
   });
+
+  it("past the total, the client now holding the most that never logged in loses its oldest", () => {
+    const { store } = storeAt();
+    const aFirst = [store.open("10.3.0.1"), store.open("10.3.0.1")];
+    const bOldest = store.open("10.3.0.2").id;
+    store.open("10.3.0.2");
+    const aLast = store.open("10.3.0.1").id;
+    // A held three and now holds one; B still holds two.
+    for (const s of aFirst) store.signIn(s, "0821234567");
+    for (let i = 5; i < SESSION_LIMITS.total; i++)
+      store.signIn(store.open(`10.4.${Math.floor(i / SESSION_LIMITS.perClient)}.0`), "0827654321");
+    store.open("10.5.0.0");
+    expect([store.touch(bOldest), store.touch(aLast)?.id]).toEqual([undefined, aLast]);
+  });
 });

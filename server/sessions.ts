@@ -48,7 +48,7 @@ export class SessionStore {
     if (own && own.all.size >= SESSION_LIMITS.perClient)
       this.evictOne(own.anonymous, own.all.values());
     if (this.sessions.size >= SESSION_LIMITS.total) {
-      const [greediest] = this.clientsByAnonymous.get(this.mostAnonymous) ?? [];
+      const greediest = this.clientsByAnonymous.get(this.mostAnonymous)?.values().next().value;
       const theirs = greediest === undefined ? undefined : this.byClient.get(greediest);
       this.evictOne(theirs?.anonymous ?? new Set(), this.sessions.keys());
     }

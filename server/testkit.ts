@@ -12,6 +12,17 @@ export interface Reply {
   SuccessMessage?: unknown;
 }
 
+/**
+ * Every reply of the service, refusal or not, is a numeric code with a message that says
+ * what happened: a client with no text of its own for a code shows that message.
+ */
+function checkEnvelope(operation: string, reply: Reply): void {
+  if (typeof reply.Code !== "number" || typeof reply.SuccessMessage !== "string")
+    throw new Error(`${operation} answered without a code and message: ${JSON.stringify(reply)}`);
+  if (!reply.SuccessMessage.trim())
+    throw new Error(`${operation} answered ${reply.Code} with no message`);
+}
+
 /** RFC 3986 segment encoding, as the app does it: only unreserved characters stay bare. */
 export function encodeSegment(value: string): string {
   return encodeURIComponent(value).replace(
@@ -100,13 +111,17 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       headers,
     });
     if (res.status !== 200) throw new Error(`${operation}: HTTP ${res.status}`);
-    return (await res.json()) as Reply;
+    const reply = (await res.json()) as Reply;
+    if (!scripted.has(operation)) checkEnvelope(operation, reply);
+    return reply;
   };
   const connect = async () => {
     const r = await call("Connect");
     if (typeof r.Result !== "string") throw new Error("Connect gave no session");
     return r.Result;
   };
+  // Operations given scripted replies answer whatever the script says.
+  const scripted = new Set<string>();
   const controlToken = handle.controlToken ?? "";
   const control = (path: string, init: RequestInit = {}) =>
     fetch(`${localBase}/_control/${path}`, {
@@ -134,20 +149,29 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       return sid;
     },
     async outbox() {
-      return (await (await control("outbox")).json()) as OutboxMessage[];
+      const messages = (await (await control("outbox")).json()) as OutboxMessage[];
+      for (const m of messages)
+        if (!m.body.trim() || (m.channel === "email" && !m.subject?.trim()))
+          throw new Error(`a message to ${m.to} went out without its text: ${JSON.stringify(m)}`);
+      return messages;
     },
     controlToken,
     control,
-    script: (operation, replies) =>
-      control("script", {
+    script: (operation, replies) => {
+      scripted.add(operation);
+      return control("script", {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ operation, replies }),
-      }),
+      });
+    },
     async requests() {
       return (await (await control("requests")).json()) as LoggedRequest[];
     },
-    reset: () => handle.reset(),
+    reset: () => {
+      scripted.clear();
+      return handle.reset();
+    },
     async close() {
       // A browser may still hold keep-alive connections; they must not hold up the close.
       app.server.closeAllConnections();

@@ -14,10 +14,10 @@ function questions(db: DB): QuestionRow[] {
   return sql(db, "SELECT id, text FROM security_questions ORDER BY id").all() as QuestionRow[];
 }
 
-export const GetSecurityQuestion: Handler<"session"> = {
+export const GetSecurityQuestion: Handler<"session", 1> = {
   arity: 1,
   access: "session",
-  handle(ctx, [msisdn = ""]) {
+  handle(ctx, [msisdn]) {
     // An empty segment asks for the list offered at registration.
     if (msisdn === "")
       return reply(
@@ -39,10 +39,10 @@ export const GetSecurityQuestion: Handler<"session"> = {
 /** The key of a number's registration PIN attempts. */
 const pinCountOf = (msisdn: string) => `number ${msisdn}`;
 
-export const SendRegPin: Handler<"session"> = {
+export const SendRegPin: Handler<"session", 2> = {
   arity: 2,
   access: "session",
-  async handle(ctx, [destination = "", method = ""]) {
+  async handle(ctx, [destination, method]) {
     const reg = ctx.session.registration;
     if (!reg) return reply(-24, "Check the number first.");
     const way = method.toUpperCase();
@@ -81,10 +81,10 @@ export const SendRegPin: Handler<"session"> = {
   },
 };
 
-export const ValidateRegPin: Handler<"session"> = {
+export const ValidateRegPin: Handler<"session", 1> = {
   arity: 1,
   access: "session",
-  async handle(ctx, [pin = ""]) {
+  async handle(ctx, [pin]) {
     const reg = ctx.session.registration;
     if (!reg?.pinHash) return reply(-18, "No registration PIN has been sent.");
     if ((reg.pinExpiresAt ?? 0) <= ctx.now()) {
@@ -113,10 +113,10 @@ export const ValidateRegPin: Handler<"session"> = {
   },
 };
 
-export const RegisterNewUser: Handler<"session"> = {
+export const RegisterNewUser: Handler<"session", 4> = {
   arity: 4,
   access: "session",
-  async handle(ctx, [questionId = "", answer = "", password = "", email = ""]) {
+  async handle(ctx, [questionId, answer, password, email]) {
     const reg = ctx.session.registration;
     if (!reg) return reply(-24, "Check the number first.");
     if (!reg.pinVerified) return reply(-18, "Confirm the registration PIN first.");
@@ -187,10 +187,10 @@ async function sendTemporaryPassword(
   return reply(8, "Password sent.");
 }
 
-export const GetForgottenPassword: Handler<"session"> = {
+export const GetForgottenPassword: Handler<"session", 4> = {
   arity: 4,
   access: "session",
-  async handle(ctx, [msisdn = "", questionId = "", answer = "", method = ""]) {
+  async handle(ctx, [msisdn, questionId, answer, method]) {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
@@ -208,10 +208,10 @@ export const GetForgottenPassword: Handler<"session"> = {
   },
 };
 
-export const ResetPassword: Handler<"session"> = {
+export const ResetPassword: Handler<"session", 2> = {
   arity: 2,
   access: "session",
-  async handle(ctx, [msisdn = "", method = ""]) {
+  async handle(ctx, [msisdn, method]) {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     return sendTemporaryPassword(

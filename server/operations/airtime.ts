@@ -10,7 +10,7 @@ import { findSubscriber, recordTransaction } from "../subscribers";
 const VOUCHER_DIGITS = 16;
 const RECHARGE_VALIDITY_DAYS = 90;
 
-export const GetUserBalance: Handler<"subscriber"> = {
+export const GetUserBalance: Handler<"subscriber", 0> = {
   arity: 0,
   access: "subscriber",
   handle({ subscriber: s }) {
@@ -25,10 +25,10 @@ export const GetUserBalance: Handler<"subscriber"> = {
   },
 };
 
-export const refillcredits: Handler<"subscriber"> = {
+export const refillcredits: Handler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  async handle(ctx, [voucher = ""]) {
+  async handle(ctx, [voucher]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     if (/^\d+$/.test(voucher) && voucher.length !== VOUCHER_DIGITS)
@@ -57,13 +57,11 @@ export const refillcredits: Handler<"subscriber"> = {
       return claimed.value_cents;
     });
     let credited = 0;
-    const verdict =
-      s.status === "blocked"
-        ? "refused"
-        : await guess(ctx, s.msisdn, "voucher", () => {
-            credited = redeem() ?? 0;
-            return credited > 0;
-          });
+    // A blocked number never gets here: its session is refused first.
+    const verdict = await guess(ctx, s.msisdn, "voucher", () => {
+      credited = redeem() ?? 0;
+      return credited > 0;
+    });
     if (verdict === "refused") return reply(-87, "This number cannot be recharged at present.");
     if (verdict !== "right") return reply(-63, "Unknown or used voucher PIN.");
     const balance = findSubscriber(db, s.msisdn)?.balance_cents ?? 0;
@@ -85,10 +83,10 @@ interface BundleRow {
   recurring: number;
 }
 
-export const GetAvailableBundles: Handler<"subscriber"> = {
+export const GetAvailableBundles: Handler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [onSale = ""]) {
+  handle(ctx, [onSale]) {
     if (onSale !== "true") return reply(-8, "Only bundles on sale can be listed.");
     const rows = sql(
       ctx.db,
@@ -107,10 +105,10 @@ export const GetAvailableBundles: Handler<"subscriber"> = {
   },
 };
 
-export const AddBundle: Handler<"subscriber"> = {
+export const AddBundle: Handler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [id = ""]) {
+  handle(ctx, [id]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     const bundle = /^\d{1,9}$/.test(id)
@@ -175,7 +173,7 @@ function subscriptions(ctx: SubscriberContext): SubscriptionRow[] {
   ).all(ctx.subscriber.msisdn) as SubscriptionRow[];
 }
 
-export const GetSubscriptionBundles: Handler<"subscriber"> = {
+export const GetSubscriptionBundles: Handler<"subscriber", 0> = {
   arity: 0,
   access: "subscriber",
   handle(ctx) {
@@ -189,10 +187,10 @@ export const GetSubscriptionBundles: Handler<"subscriber"> = {
   },
 };
 
-export const RemoveBundle: Handler<"subscriber"> = {
+export const RemoveBundle: Handler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [removeId = ""]) {
+  handle(ctx, [removeId]) {
     const rows = subscriptions(ctx);
     if (rows.length === 0) return reply(-989, "You have no recurring bundles.");
     const target = rows.find((r) => r.remove_id === removeId);
@@ -205,10 +203,10 @@ export const RemoveBundle: Handler<"subscriber"> = {
   },
 };
 
-export const TransferCredits: Handler<"subscriber"> = {
+export const TransferCredits: Handler<"subscriber", 3> = {
   arity: 3,
   access: "subscriber",
-  async handle(ctx, [recipient = "", amountText = "", pin = ""]) {
+  async handle(ctx, [recipient, amountText, pin]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     // Form checks first, then the PIN; who exists on the network is told only to a PIN holder.

@@ -3,10 +3,10 @@ import { reply } from "../reply";
 import { parseCompactDate } from "../rules";
 import { statementLines, statementPeriod } from "../statement";
 
-export const GetUserBill: Handler<"subscriber"> = {
+export const GetUserBill: Handler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [date = ""]) {
+  handle(ctx, [date]) {
     const periodEnd = parseCompactDate(date, "ddmmyyyy");
     if (!periodEnd) return reply(-8, "The date should be ddmmyyyy.");
     const period = statementPeriod(periodEnd, ctx.policy.statementDays);

@@ -57,10 +57,10 @@ function bytesFiled(db: DB, msisdn: string, sinceIso: string): number {
   return row.bytes;
 }
 
-export const SubmitTroubleTicket: Handler<"subscriber"> = {
+export const SubmitTroubleTicket: Handler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  handle(ctx, [queryB64 = "", subjectB64 = ""]) {
+  handle(ctx, [queryB64, subjectB64]) {
     const query = decodeText(queryB64);
     const subject = decodeText(subjectB64);
     if (query === undefined || subject === undefined)

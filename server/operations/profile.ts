@@ -7,7 +7,7 @@ import { isValidEmail, isValidPassword, MSISDN, PASSWORD_RULE, parseCompactDate 
 
 const NAME = /^[\p{L}][\p{L}\p{M} '\-.]*$/u;
 
-export const GetUserProfile: Handler<"subscriber"> = {
+export const GetUserProfile: Handler<"subscriber", 0> = {
   arity: 0,
   access: "subscriber",
   handle({ subscriber: s }) {
@@ -21,10 +21,10 @@ export const GetUserProfile: Handler<"subscriber"> = {
   },
 };
 
-export const UpdateUserProfile: Handler<"subscriber"> = {
+export const UpdateUserProfile: Handler<"subscriber", 5> = {
   arity: 5,
   access: "subscriber",
-  handle(ctx, [alt = "", firstName = "", surname = "", birth = "", email = ""]) {
+  handle(ctx, [alt, firstName, surname, birth, email]) {
     const s = ctx.subscriber;
     if (!NAME.test(firstName)) return reply(-31, "Invalid first name.");
     if (firstName.length > 30) return reply(-46, "First name longer than 30 characters.");
@@ -71,10 +71,10 @@ export const UpdateUserProfile: Handler<"subscriber"> = {
   },
 };
 
-export const UpdateUserProfilePassword: Handler<"subscriber"> = {
+export const UpdateUserProfilePassword: Handler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  async handle(ctx, [current = "", next = ""]) {
+  async handle(ctx, [current, next]) {
     const { db, subscriber: s } = ctx;
     if (current === "") return reply(-34, "Enter your current password.");
     // A guess refused unchecked gets the same answer as a wrong one.
@@ -101,10 +101,10 @@ export const UpdateUserProfilePassword: Handler<"subscriber"> = {
   },
 };
 
-export const UpdateUserProfilrAirtimeTransferPassword: Handler<"subscriber"> = {
+export const UpdateUserProfilrAirtimeTransferPassword: Handler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  async handle(ctx, [current = "", next = ""]) {
+  async handle(ctx, [current, next]) {
     const { db, subscriber: s } = ctx;
     if (current === "") return reply(-34, "Enter your current PIN.");
     if ((await guess(ctx, s.msisdn, "pin", () => verifySecret(current, s.pin_hash))) !== "right")

@@ -4,13 +4,13 @@ import type { Handler } from "../operation";
 import { reply } from "../reply";
 import { checkNumber } from "../subscribers";
 
-export const Connect: Handler<"open"> = {
+export const Connect: Handler<"open", 0> = {
   arity: 0,
   access: "open",
   handle: (ctx) => reply(8, "Session opened.", ctx.sessions.open(ctx.client).id),
 };
 
-export const Disconnect: Handler<"open"> = {
+export const Disconnect: Handler<"open", 0> = {
   arity: 0,
   access: "open",
   // Idempotent: ending a session that is already gone is not an error for the phone.
@@ -18,10 +18,10 @@ export const Disconnect: Handler<"open"> = {
     reply(8, ctx.sessions.end(ctx.sessionId) ? "Session closed." : "No such session."),
 };
 
-export const ValidateMSISDN: Handler<"session"> = {
+export const ValidateMSISDN: Handler<"session", 1> = {
   arity: 1,
   access: "session",
-  handle(ctx, [msisdn = ""]) {
+  handle(ctx, [msisdn]) {
     const check = checkNumber(ctx.db, msisdn);
     if (!check.ok) return check.refusal;
     if (check.subscriber.password_hash) return reply(2, "This number is registered for self-care.");
@@ -31,10 +31,10 @@ export const ValidateMSISDN: Handler<"session"> = {
   },
 };
 
-export const Login: Handler<"session"> = {
+export const Login: Handler<"session", 2> = {
   arity: 2,
   access: "session",
-  async handle(ctx, [msisdn = "", password = ""]) {
+  async handle(ctx, [msisdn, password]) {
     const { db } = ctx;
     const now = ctx.now();
     const check = checkNumber(db, msisdn, "registered");
@@ -44,8 +44,8 @@ export const Login: Handler<"session"> = {
     const expires = sub.temp_password_expires ?? 0;
     // The password the owner was just sent is checked first, on its own count: failures
     // that slow this client for the number do not hold it up.
+    // The hash and its expiry are set and cleared together.
     const viaTemporary =
-      temporary !== null &&
       expires > now &&
       (await ctx.loginGuesses.guessTemporary(msisdn, ctx.client, expires, () =>
         verifySecret(password, temporary),

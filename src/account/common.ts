@@ -1,4 +1,3 @@
-import { literal } from "../common/literal";
 import { PROFILE_CODES } from "../service/codeGroups";
 import type { CodeSpec } from "../service/outcomes";
 
@@ -23,12 +22,3 @@ export const OTHER_SCREENS_CODES: readonly CodeSpec[] = [
   -926,
   -989,
 ];
-
-/** The ways a forgotten or reset password is sent: the value on the wire, and its label. */
-export const DELIVERY_CHOICES = literal([
-  ["email", "Email"],
-  ["sms", "SMS"],
-]);
-
-/** Shown in a delivery choice until one is made; it counts as no choice. */
-export const RECEIVE_VIA = "Receive Via";

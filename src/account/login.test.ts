@@ -208,6 +208,23 @@ describe("bounds", () => {
     expect(logins()).toBe(MAX_LOGIN_REPLIES_OF_2 + 1);
   });
 
+  it("the bound is on replies of 2 in a row: another reply starts the count again", async () => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Result: "sid" });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    const replyToLogin = async (code: number) => {
+      await d.advance(2000);
+      await d.reply("Login", { Code: code });
+    };
+    for (let i = 1; i < MAX_LOGIN_REPLIES_OF_2; i++) await replyToLogin(2);
+    await replyToLogin(-102);
+    // Another operation's outcome of 2 logs in again, and the count starts at none.
+    d.app.outcome(deriveTable({ handles: "all" }), { Code: 2, Result: null, SuccessMessage: null });
+    for (let i = 0; i < MAX_LOGIN_REPLIES_OF_2; i++) await replyToLogin(2);
+    expect(d.sent().filter((op) => op === "Login")).toHaveLength(2 * MAX_LOGIN_REPLIES_OF_2);
+  });
+
   it("the bound counts only Login's own replies: other outcomes of 2 still start their re-login", async () => {
     const d = createDriver();
     await tapLogin(d);

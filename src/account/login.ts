@@ -64,10 +64,11 @@ const MAX_CONNECTS = 2;
 
 export interface Login {
   readonly form: Form<LoginField>;
-  /** The Login button: the form check, then `checkNumber`. */
+  /**
+   * The Login button: the form check, then the number check (connecting first when no
+   * session is held); a registered number logs in.
+   */
   submit(): void;
-  /** Checks the number (connecting first when no session is held); a registered one logs in. */
-  checkNumber(): void;
   logIn(): void;
   /** The re-login session action: `logIn` after 2000 ms. */
   relogin(): void;
@@ -128,7 +129,6 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
   return {
     form,
     submit,
-    checkNumber: () => checkNumber(),
     logIn,
     relogin,
     openRegister() {

@@ -579,6 +579,16 @@ describe("stage 3", () => {
     expect(seen(d)).toEqual({ screen, message, disconnected });
   });
 
+  it.each(["", " \n "])(
+    "a service's message of %j has no words to show: no empty dialog",
+    async (text) => {
+      const d = await filled();
+      d.submit("r3");
+      await d.reply("RegisterNewUser", { Code: 9, SuccessMessage: text });
+      d.expectNoDialog();
+    },
+  );
+
   it("leaving register on stage 3 and coming back shows stage 3 with the entries", async () => {
     const d = await filled();
     d.app.shell.pressHeader("right");

@@ -21,14 +21,15 @@ function problemsOf(markdown: string): readonly string[] {
 }
 
 describe("the shipped FAQ content file", () => {
-  const sections = readFaqMarkdown(readFileSync(FAQ_SOURCE, "utf8"));
+  // Read inside each test, so that a file the app's headings refuse fails a test.
+  const sections = () => readFaqMarkdown(readFileSync(FAQ_SOURCE, "utf8"));
 
   it("has the seven headings in their order", () => {
-    expect(sections.map((s) => s.heading)).toEqual([...FAQ_HEADINGS]);
+    expect(sections().map((s) => s.heading)).toEqual([...FAQ_HEADINGS]);
   });
 
   it("has questions in every section", () => {
-    for (const section of sections) expect(section.entries.length).toBeGreaterThan(0);
+    for (const section of sections()) expect(section.entries.length).toBeGreaterThan(0);
   });
 });
 

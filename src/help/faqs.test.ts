@@ -22,7 +22,8 @@ describe("faqs", () => {
     expect(d.reads).toEqual([]);
     d.tap("FAQs");
     await settle();
-    expect(d.reads).toEqual([FAQ_FILE]);
+    // The name the offline copy keeps it under.
+    expect(d.reads).toEqual(["faqs.json"]);
     const sections = d.of(faqsFeature).content.value;
     expect(typeof sections !== "string" && sections.map((s) => s.heading)).toEqual([
       ...FAQ_HEADINGS,
@@ -101,6 +102,7 @@ describe("faqs", () => {
     ["no JSON", "<html>"],
     ["not a list", "{}"],
     ["six sections", JSON.stringify(JSON.parse(CONTENT).slice(1))],
+    ["eight sections", JSON.stringify([...JSON.parse(CONTENT), JSON.parse(CONTENT)[0]])],
     ["a heading changed", CONTENT.replace("Basic Phone Usage", "Phone Basics")],
     [
       "a section without entries",
@@ -118,6 +120,7 @@ describe("faqs", () => {
     ["mailto:porting@orivel.example?subject=Number%20porting%20request", "system"],
     ["MAILTO:porting@orivel.example", "system"],
     ["javascript:alert(1)", null],
+    ["javascript:open('https://x.example')", null],
     ["/help", null],
   ] as const)("a link to %s opens %s", (href, how) => {
     const d = onHelp();

@@ -31,6 +31,9 @@ describe("reading Birthday", () => {
     ["/Date(951782400000)/", "2000/02/29"],
     ["/Date(568944000000)/", "1988/01/12"],
     ["/Date(573134400000)/", "1988/02/29"],
+    // Either side of the day that 1900, not a leap year, leaves out.
+    ["/Date(-2203977600000)/", "1900/02/28"],
+    ["/Date(-2203891200000)/", "1900/03/01"],
     // The offset's minutes count: 18:45 UTC at +05:15 is midnight of the 7th.
     ["/Date(478982700000+0515)/", "1985/03/07"],
     ["/Date(0+2300)/", "1970/01/01"],

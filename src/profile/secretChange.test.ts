@@ -215,6 +215,7 @@ describe.each(SCREENS)("the $name change", (s) => {
         ["next", "1234"],
       ],
     ],
+    ["only the confirmation typed: nothing to compare yet", true, null, [["confirm", "1234"]]],
     [
       "a differing confirmation emptied",
       true,

@@ -284,6 +284,10 @@ describe("failure handling", () => {
       (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", { Code: 8 }, 500),
     ],
     [
+      "an HTTP status just past the success range",
+      (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", { Code: 8 }, 300),
+    ],
+    [
       "a body that is not JSON",
       (d: ReturnType<typeof createDriver>) => d.reply("GetUserBalance", "<html>"),
     ],
@@ -301,6 +305,14 @@ describe("failure handling", () => {
     d.expectMessage(UNKNOWN_ERROR);
     d.expectScreen("manage_my_airtime");
     expect(d.overlayShown()).toBe(false);
+  });
+
+  it.each([200, 299])("a reply of status %i is read", async (status) => {
+    const d = createDriver();
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.of(balanceFeature).fetchBalance();
+    await d.reply("GetUserBalance", { Code: 8, Result: {} }, status);
+    d.expectScreen("balance");
   });
 
   it.each([

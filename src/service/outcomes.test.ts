@@ -16,7 +16,16 @@ describe("the shared outcome table", () => {
     expect(message(-8)).toBe("WHOOPS. Sorry, we\u2019re unable to process your request.");
     expect(message(0)?.endsWith("phone..")).toBe(true);
     expect(message(-72)).toBe("Transfer amount cannot be greater than");
+    expect(message(-20)).toMatch(/^Please check your password/);
+    expect(message(-44)).toBe("Phone number cannot be empty.");
+    expect(message(-45)).toBe("WHOOPS. No Special characters and spaces allowed.");
     expect(message(-96)).toBeNull();
+  });
+
+  it("gives each code words or nothing: no message is blank", () => {
+    expect(SHARED_OUTCOMES.filter(([, message]) => message !== null && !message.trim())).toEqual(
+      [],
+    );
   });
 });
 

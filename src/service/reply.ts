@@ -19,9 +19,13 @@ export function textForm(value: unknown): string | null {
   return null;
 }
 
-/** `SuccessMessage` as text to show; null when there is none to show. */
+/**
+ * `SuccessMessage` as text to show; null when there is none to show, also when it has no
+ * words: an empty "Please Note" would only have to be closed.
+ */
 export function messageText(value: unknown): string | null {
-  return textForm(value);
+  const text = textForm(value);
+  return text?.trim() ? text : null;
 }
 
 /** `Result` as a record; an empty one when it is anything else. */

@@ -13,6 +13,8 @@ describe("readField", () => {
     ["number", "082-765", ""],
     ["number", "+27 82", ""],
     ["number", ".", ""],
+    ["number", ".25", ".25"],
+    ["number", "1e+10", "1e+10"],
     ["text", "12abc", "12abc"],
     ["password", " p ", " p "],
   ] as const)("a %s field holding %j reads %j", (kind, text, value) => {

@@ -66,11 +66,3 @@ export const MENU_HEADING = "Menu";
 export function documentTitle(id: ScreenId): string {
   return `${SCREEN_INFO[id].title ?? MENU_HEADING} – Orivel Mobile`;
 }
-
-/** The sub-menu screens carry a small icon after their title. */
-export const SUB_MENUS: readonly ScreenId[] = [
-  "manage_my_airtime",
-  "my_usage_bills",
-  "manage_my_profile",
-  "help",
-];

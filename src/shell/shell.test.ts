@@ -67,6 +67,10 @@ describe("screen changes", () => {
     expect(documentTitle(screen)).toBe(title);
   });
 
+  it("titles every screen but menu in words", () => {
+    expect(SCREENS.filter(([, title]) => !title?.trim()).map(([id]) => id)).toEqual(["menu"]);
+  });
+
   it("closes the dialog even when the destination is the current screen, without a move", () => {
     const d = createDriver();
     d.app.dialog.showMessage("hello");

@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals-core";
 import { expect } from "vitest";
 import { type App, createApp } from "../app";
 import type { Settings } from "../config/settings";
@@ -95,6 +96,17 @@ export function createDriver(
     stored: Object.fromEntries(store),
   });
 
+  // A dialog with no words is a fault wherever it opens: every step of the driver checks.
+  const blankDialogs: string[] = [];
+  effect(() => {
+    const shown = app.dialog.content.value;
+    if (shown && (!shown.text.trim() || !shown.heading.trim()))
+      blankDialogs.push(
+        `${shown.kind} ${JSON.stringify(shown.heading)}: ${JSON.stringify(shown.text)}`,
+      );
+  });
+  const noBlankDialog = () => expect(blankDialogs, "dialogs shown without words").toEqual([]);
+
   const driver = {
     app,
     http,
@@ -129,14 +141,17 @@ export function createDriver(
     async reply(operation: string, body: unknown, status = 200) {
       http.answer(operation, body, status);
       await settle();
+      noBlankDialog();
     },
     async drop(operation: string) {
       http.drop(operation);
       await settle();
+      noBlankDialog();
     },
     async advance(ms: number) {
       timers.advance(ms);
       await settle();
+      noBlankDialog();
     },
     setOnline(online: boolean) {
       for (const listener of connectivity) listener(online);
@@ -157,12 +172,15 @@ export function createDriver(
       await driver.reply("Login", { Code: 8 });
     },
     expectScreen(id: ScreenId) {
+      noBlankDialog();
       expect(app.nav.current.value).toBe(id);
     },
     expectMessage(text: string) {
+      noBlankDialog();
       expect(app.dialog.content.value).toMatchObject({ kind: "message", text });
     },
     expectNoDialog() {
+      noBlankDialog();
       expect(app.dialog.content.value).toBeNull();
     },
     overlayShown: () => app.overlay.shown.value,

@@ -1,14 +1,16 @@
 import { useComputed } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import {
-  type HeaderAction,
-  MENU_HEADING,
-  SCREEN_INFO,
-  type ScreenId,
-  SUB_MENUS,
-} from "../shell/screens";
+import { type HeaderAction, MENU_HEADING, SCREEN_INFO, type ScreenId } from "../shell/screens";
 import { useShell } from "./context";
 import { type HEADER_ICONS, HeaderIcon, Logo, SubmenuIcon } from "./icons";
+
+/** The sub-menu screens carry a small icon after their title. */
+const SUB_MENUS: readonly ScreenId[] = [
+  "manage_my_airtime",
+  "my_usage_bills",
+  "manage_my_profile",
+  "help",
+];
 
 const BUTTON_LOOK: Record<"left" | "right", { label: string; icon: keyof typeof HEADER_ICONS }> = {
   left: { label: "Home", icon: "home" },

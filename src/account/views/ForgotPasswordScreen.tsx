@@ -1,7 +1,7 @@
 import { ActionButton, ActionForm } from "../../ui/ActionForm";
 import { ChoiceField, Field } from "../../ui/Field";
-import { DELIVERY_CHOICES, RECEIVE_VIA } from "../common";
 import type { ForgotPassword } from "../forgotPassword";
+import { DELIVERY_CHOICES, RECEIVE_VIA } from "./delivery";
 
 export function ForgotPasswordScreen({ feature: recovery }: { feature: ForgotPassword }) {
   return (

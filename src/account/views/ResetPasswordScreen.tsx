@@ -1,7 +1,7 @@
 import { ActionButton, ActionForm } from "../../ui/ActionForm";
 import { ChoiceField, Field } from "../../ui/Field";
-import { DELIVERY_CHOICES, RECEIVE_VIA } from "../common";
 import type { ResetPassword } from "../resetPassword";
+import { DELIVERY_CHOICES, RECEIVE_VIA } from "./delivery";
 
 export function ResetPasswordScreen({ feature: reset }: { feature: ResetPassword }) {
   return (

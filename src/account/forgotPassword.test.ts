@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
-import { DEFAULT_REQUIRED } from "../shell/forms";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver } from "../testing/driver";
 import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
@@ -103,7 +102,9 @@ describe("Next on forgot_password", () => {
       expect(d.overlayShown()).toBe(false);
       d.expectNoDialog();
       d.expectScreen("forgot_password");
-      expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBe(DEFAULT_REQUIRED);
+      expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBe(
+        "Please fill in this field.",
+      );
       d.type("forgot_msisdn", NUMBER);
       recoveryOf(d).next();
       expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBeNull();
@@ -141,6 +142,15 @@ describe("Next on forgot_password", () => {
     ["session gone", -96, QUESTION, "check first", "forgot_password2", null, true],
     ["session gone", -96, QUESTION, "fetch first", "login", null, true],
     ["unknown error", 0, QUESTION, "fetch first", "forgot_password2", SHARED_0, true],
+    [
+      "a question record without its fields",
+      2,
+      { Code: 8, Result: {} },
+      "check first",
+      "forgot_password2",
+      null,
+      false,
+    ],
   ])("%s: check %i, fetch %j, %s", async (_name, check, fetch, order, screen, message, filled) => {
     const d = onForgotPassword();
     recoveryOf(d).next();

@@ -14,7 +14,6 @@ import {
   PIN_CHECK_TABLE,
   QUESTION_LIST_TABLE,
   REGISTRATION_TABLE,
-  RESEND_EMAIL,
   RESEND_SMS,
   registerFeature,
   STAGE_DELAY_MS,
@@ -346,10 +345,14 @@ describe("stage 2", () => {
     const d = onRegister();
     await toStage2(d);
     const wizard = wizardOf(d);
+    expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual(["SMS", "Email"]);
     wizard.sendPinBySms();
     await d.reply("SendRegPin", { Code: 8 });
     d.expectMessage(PIN_SENT);
-    expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, "Email"]);
+    expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([
+      "Resend Registration SMS",
+      "Email",
+    ]);
     wizard.sendPinBySms();
     await d.reply("SendRegPin", { Code: -83 });
     wizard.sendPinByEmail();
@@ -357,7 +360,10 @@ describe("stage 2", () => {
     expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, "Email"]);
     wizard.sendPinByEmail();
     await d.reply("SendRegPin", { Code: 8 });
-    expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([RESEND_SMS, RESEND_EMAIL]);
+    expect([wizard.smsLabel.value, wizard.emailLabel.value]).toEqual([
+      RESEND_SMS,
+      "Resend Registration Email",
+    ]);
     d.expectScreen("register");
   });
 

@@ -12,7 +12,7 @@ describe("the SMS row", () => {
     ["-3", 5, "2"],
     ["+4", "1e3", "5"],
     ["99999999999999999999", "1", "100000000000000000000"],
-    ["", 5, NOT_AVAILABLE],
+    ["", 5, "Not available"],
     [undefined, 5, NOT_AVAILABLE],
     [5, "SMS 7", NOT_AVAILABLE],
     [null, null, NOT_AVAILABLE],

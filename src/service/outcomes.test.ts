@@ -68,9 +68,13 @@ describe("deriveTable", () => {
   it("refuses a table that contradicts itself", () => {
     expect(() =>
       deriveTable({ handles: { except: [-97] }, overrides: [[-97, null, null, "none"]] }),
-    ).toThrow();
-    expect(() => deriveTable({ handles: "all", rows: [[-97, null, null, "none"]] })).toThrow();
-    expect(() => deriveTable({ handles: "all", hooks: [[8, "afterMove", () => {}]] })).toThrow();
+    ).toThrow("override for unhandled code -97");
+    expect(() => deriveTable({ handles: "all", rows: [[-97, null, null, "none"]] })).toThrow(
+      "code -97 is shared: override it",
+    );
+    expect(() => deriveTable({ handles: "all", hooks: [[8, "afterMove", () => {}]] })).toThrow(
+      "hook for code 8, which has no row",
+    );
   });
 });
 

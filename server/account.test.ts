@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { serviceHandle } from "./app";
+import { sql } from "./db";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO, SECURITY_QUESTIONS } from "./seed";
 import { startService, type TestService } from "./testkit";
@@ -110,7 +112,7 @@ describe("registration", () => {
       expect((await svc.call("ValidateRegPin", [pin], sid)).Code).toBe(8);
       const r = await svc.call("RegisterNewUser", ["3", "Dube", "Sipho2026", email], sid);
       expect(r.Code).toBe(8);
-      expect(typeof r.SuccessMessage).toBe("string");
+      expect((await svc.outbox())[0]).toMatchObject({ to: unregistered.msisdn, channel: "sms" });
       await svc.login(unregistered, "Sipho2026");
       const next = await svc.connect();
       expect((await svc.call("ValidateMSISDN", [unregistered.msisdn], next)).Code).toBe(2);
@@ -263,6 +265,14 @@ describe("forgotten password", () => {
     expect((await svc.call("GetSecurityQuestion", [msisdn], await svc.connect())).Code).toBe(code);
   });
 
+  it("a registered number with no question on record answers -8", async () => {
+    const db = serviceHandle(svc.app).db;
+    sql(db, "UPDATE subscribers SET question_id = NULL WHERE msisdn = ?").run(main.msisdn);
+    expect((await svc.call("GetSecurityQuestion", [main.msisdn], await svc.connect())).Code).toBe(
+      -8,
+    );
+  });
+
   it.each([
     ["wrong answer", -87, [main.msisdn, String(question?.id), "Fido", "sms"]],
     ["answer to another question", -87, [main.msisdn, "2", "Rex", "sms"]],
@@ -280,6 +290,8 @@ describe("forgotten password", () => {
     expect(r.Code).toBe(8);
     const mail = (await svc.outbox())[0];
     expect(mail).toMatchObject({ to: main.email, channel: "email" });
+    // It says why it came.
+    expect(mail?.body).toMatch(/^You asked for your password\. /);
     const temporary = /password is (\S+)\./.exec(mail?.body ?? "")?.[1] ?? "";
     expect(temporary).toMatch(/^[a-z]{6}\d{4}$/);
 
@@ -334,6 +346,7 @@ describe("password reset", () => {
     await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect());
     const sms = (await svc.outbox())[0];
     expect(sms).toMatchObject({ to: main.msisdn, channel: "sms" });
+    expect(sms?.body).toMatch(/^You asked to reset your password\. /);
     await svc.login(main, /password is (\S+)\./.exec(sms?.body ?? "")?.[1]);
   });
 });

@@ -161,6 +161,7 @@ describe("bundles", () => {
       { kind: "bundle", description: "Data 100MB", amount_cents: -2900, balance_after_cents: 9450 },
     ]);
     expect((await svc.call("GetSubscriptionBundles", [], sid)).Result).toEqual(recurring.Result);
+    expect((await svc.outbox())[0]?.body).not.toContain("renews");
   });
 
   it("a recurring bundle bought shows among the recurring bundles", async () => {
@@ -169,6 +170,7 @@ describe("bundles", () => {
     const recharge = await svc.call("refillcredits", [VOUCHERS[1]?.pin ?? ""], sid);
     expect(recharge.Code).toBe(8);
     expect((await svc.call("AddBundle", ["202"], sid)).Code).toBe(8);
+    expect((await svc.outbox())[0]?.body).toContain("It renews every month");
     const r = await svc.call("GetSubscriptionBundles", [], sid);
     expect(r.Result).toEqual([
       { Name: "SMS 200 Monthly", RemoveID: expect.stringMatching(/^RB\d+$/) },

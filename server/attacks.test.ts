@@ -870,7 +870,7 @@ describe("storage a subscriber can fill", () => {
     // seventh that fills the 250,000 bytes to the last one, but not a byte more.
     expect(await file()).toBe(8);
     const rest = 250_000 - 6 * 40_004 - "Help".length;
-    expect([await file(b64("x".repeat(rest))), await file(b64("x"))]).toEqual([8, -19]);
+    expect([await file(b64("x".repeat(rest))), await file(b64("more"))]).toEqual([8, -19]);
     svc.clock.advance(30 * DAY);
     expect(await file()).toBe(8);
     const db = serviceHandle(svc.app).db;

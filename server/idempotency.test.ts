@@ -9,7 +9,14 @@ import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { serviceHandle } from "./app";
 import { KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
 import { BUNDLES, DEMO, SECURITY_QUESTIONS, VOUCHERS } from "./seed";
-import { b64, type Reply, servicePathFor, startService, type TestService } from "./testkit";
+import {
+  b64,
+  checkEnvelope,
+  type Reply,
+  servicePathFor,
+  startService,
+  type TestService,
+} from "./testkit";
 
 const { main, fractionalSms, noEmail, unregistered } = DEMO;
 
@@ -33,7 +40,9 @@ async function keyed(
   const url = `${on.base}${DEFAULT_SERVICE_PATH}/${servicePathFor(operation, segments)}`;
   const res = await fetch(url, { headers });
   if (res.status !== 200) throw new Error(`${operation}: HTTP ${res.status}`);
-  return (await res.json()) as Reply;
+  const reply = (await res.json()) as Reply;
+  checkEnvelope(operation, reply);
+  return reply;
 }
 
 /** Every row the service keeps but the kept replies: what an operation can have changed. */

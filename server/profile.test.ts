@@ -203,6 +203,7 @@ describe("support query", () => {
     // Lenient decoding would read it as "ABC".
     ["query with a letter outside Base64", -8, ["QUJD!", b64("Billing")]],
     ["query in Base64 without its padding", -8, ["QUI", b64("Billing")]],
+    ["query of 10,001 characters", -8, [b64("x".repeat(10_001)), b64("Billing")]],
     ["query that is not UTF-8", -8, [Buffer.from([0xff, 0xfe]).toString("base64"), b64("Billing")]],
   ])("%s answers %i", async (_name, code, segments) => {
     expect((await svc.call("SubmitTroubleTicket", segments, await svc.login(main))).Code).toBe(

@@ -16,7 +16,7 @@ export interface Reply {
  * Every reply of the service, refusal or not, is a numeric code with a message that says
  * what happened: a client with no text of its own for a code shows that message.
  */
-function checkEnvelope(operation: string, reply: Reply): void {
+export function checkEnvelope(operation: string, reply: Reply): void {
   if (typeof reply.Code !== "number" || typeof reply.SuccessMessage !== "string")
     throw new Error(`${operation} answered without a code and message: ${JSON.stringify(reply)}`);
   if (!reply.SuccessMessage.trim())

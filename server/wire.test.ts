@@ -150,6 +150,8 @@ describe("sessions", () => {
     expect((await svc.call("GetUserBalance", [], sid)).Code).toBe(8);
     expect((await svc.call("Disconnect", [], sid)).Code).toBe(8);
     expect((await svc.call("GetUserBalance", [], sid)).Code).toBe(-97);
+    // Ending it again is no error for the phone.
+    expect((await svc.call("Disconnect", [], sid)).Code).toBe(8);
     expect((await svc.call("ValidateMSISDN", [DEMO.main.msisdn], sid)).Code).toBe(-97);
   });
 

@@ -100,6 +100,8 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
   const localBase = await listenOnLoopback(handle.local);
   const authorization = `Basic ${Buffer.from(`${handle.credential.username}:${handle.credential.password}`).toString("base64")}`;
 
+  // Operations given scripted replies answer whatever the script says.
+  const scripted = new Set<string>();
   const call: TestService["call"] = async (operation, segments = [], session, extra = {}) => {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
@@ -120,8 +122,6 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     if (typeof r.Result !== "string") throw new Error("Connect gave no session");
     return r.Result;
   };
-  // Operations given scripted replies answer whatever the script says.
-  const scripted = new Set<string>();
   const controlToken = handle.controlToken ?? "";
   const control = (path: string, init: RequestInit = {}) =>
     fetch(`${localBase}/_control/${path}`, {

@@ -106,7 +106,7 @@ describe("Next on forgot_password", () => {
         "Please fill in this field.",
       );
       d.type("forgot_msisdn", NUMBER);
-      recoveryOf(d).next();
+      d.submit("forgotnumberform");
       expect(recoveryOf(d).numberForm.errors.forgot_msisdn.value).toBeNull();
       expect(d.http.inFlight()).toEqual(["ValidateMSISDN", "GetSecurityQuestion"]);
     },

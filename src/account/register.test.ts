@@ -8,7 +8,6 @@ import { expectDerived, sharedBetween, sharedOtherThan } from "../testing/tables
 import { loginFeature } from "./login";
 import {
   NUMBER_CHECK_TABLE,
-  PASSWORDS_DIFFER,
   PIN_BY_EMAIL_TABLE,
   PIN_BY_SMS_TABLE,
   PIN_CHECK_TABLE,
@@ -536,7 +535,9 @@ describe("stage 3", () => {
     for (const confirmation of ["sipho2026", "Sipho2026 ", ""]) {
       d.type("regpassword2", confirmation);
       d.submit("r3");
-      expect(wizardOf(d).confirmationError.value).toBe(PASSWORDS_DIFFER);
+      expect(wizardOf(d).confirmationError.value).toBe(
+        "Password and confirm password do not match",
+      );
     }
     expect(d.sent()).toHaveLength(before);
     d.expectNoDialog();

@@ -11,7 +11,6 @@ export interface RecurringBundle {
   RemoveID: string;
 }
 
-export const NO_RECURRING_BUNDLES = "You do not have any active recurring bundles .";
 export const REMOVAL_CANCELLED = "Bundle removal cancelled.";
 /** The store key holding the removal id of the bundle last asked about. */
 export const REMOVING_ID = "removingid";

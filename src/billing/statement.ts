@@ -3,8 +3,6 @@ import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import type { CalendarDate, Ports } from "../ports";
 
-export const NO_STATEMENT = "There are no statements for your account at present.";
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** The day `GetUserBill` is asked for: day, month, four-digit year, no separators. */

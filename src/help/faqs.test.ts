@@ -102,7 +102,10 @@ describe("faqs", () => {
     ["no JSON", "<html>"],
     ["not a list", "{}"],
     ["six sections", JSON.stringify(JSON.parse(CONTENT).slice(1))],
-    ["eight sections", JSON.stringify([...JSON.parse(CONTENT), JSON.parse(CONTENT)[0]])],
+    [
+      "an eighth section without a heading",
+      JSON.stringify([...JSON.parse(CONTENT), { entries: [] }]),
+    ],
     ["a heading changed", CONTENT.replace("Basic Phone Usage", "Phone Basics")],
     [
       "a section without entries",

@@ -18,9 +18,6 @@ export const FAQ_HEADINGS = literal([
 /** The FAQ content as the build writes it beside the app, read ahead or when `faqs` is first shown. */
 export const FAQ_FILE = "faqs.json";
 
-export const FAQ_UNAVAILABLE =
-  "The answers could not be loaded. Please check your connection and open FAQs again.";
-
 /** Text, bold text, or a link to a page, a document or a mail address. */
 export type FaqInline =
   string | { strong: readonly FaqInline[] } | { href: string; content: readonly FaqInline[] };

@@ -1,4 +1,4 @@
-import { NO_RECURRING_BUNDLES, type Recurring } from "../recurring";
+import type { Recurring } from "../recurring";
 
 export function RemoveBundlesScreen({ feature: recurring }: { feature: Recurring }) {
   const entries = recurring.set.value;
@@ -6,7 +6,7 @@ export function RemoveBundlesScreen({ feature: recurring }: { feature: Recurring
   return (
     <>
       <p id="nosubbundles" class="lead" hidden={entries.length > 0}>
-        {NO_RECURRING_BUNDLES}
+        {"You do not have any active recurring bundles ."}
       </p>
       <div id="subbundles" class="entry-set" hidden={entries.length === 0}>
         {entries.map((entry, index) => {

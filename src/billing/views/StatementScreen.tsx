@@ -1,4 +1,4 @@
-import { NO_STATEMENT, type Statement } from "../statement";
+import type { Statement } from "../statement";
 
 export function StatementScreen({ feature: statement }: { feature: Statement }) {
   const armed = statement.address.value !== null;
@@ -14,7 +14,7 @@ export function StatementScreen({ feature: statement }: { feature: Statement }) 
         Download PDF
       </button>
       <p id="nostatement" class="lead" hidden={armed}>
-        {NO_STATEMENT}
+        There are no statements for your account at present.
       </p>
     </div>
   );

@@ -1,13 +1,9 @@
 import type { ComponentChildren } from "preact";
 import "./help.css";
-import {
-  FAQ_HEADINGS,
-  FAQ_UNAVAILABLE,
-  type FaqBlock,
-  type FaqInline,
-  type FaqSection,
-  type Faqs,
-} from "../faqs";
+import { FAQ_HEADINGS, type FaqBlock, type FaqInline, type FaqSection, type Faqs } from "../faqs";
+
+const FAQ_UNAVAILABLE =
+  "The answers could not be loaded. Please check your connection and open FAQs again.";
 
 /** The content file's data drawn as elements: its words are text, never mark-up. */
 function Inlines({ nodes, faqs }: { nodes: readonly FaqInline[]; faqs: Faqs }) {

@@ -161,7 +161,7 @@ describe("bundles", () => {
       { kind: "bundle", description: "Data 100MB", amount_cents: -2900, balance_after_cents: 9450 },
     ]);
     expect((await svc.call("GetSubscriptionBundles", [], sid)).Result).toEqual(recurring.Result);
-    expect((await svc.outbox())[0]?.body).not.toContain("renews");
+    expect((await svc.outbox())[0]?.body).toBe("You bought Data 100MB for R 29.00.");
   });
 
   it("a recurring bundle bought shows among the recurring bundles", async () => {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { serviceHandle } from "./app";
-import { KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
+import { Gate, KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
 import { BUNDLES, DEMO, SECURITY_QUESTIONS, VOUCHERS } from "./seed";
 import {
   b64,
@@ -139,6 +139,40 @@ const OTHERS: [string, () => Promise<Prepared>][] = [
     async () => ({ sid: await svc.login(main), segments: [b64("No data"), b64("Data")] }),
   ],
 ];
+
+describe("the gate keyed requests go through", () => {
+  it("lets plain requests in together and a keyed one alone, first come, first in", async () => {
+    const gate = new Gate();
+    const log: string[] = [];
+    const held = new Map<string, () => void>();
+    const task = (name: string) => () => {
+      log.push(`${name} in`);
+      return new Promise<void>((finish) => held.set(name, finish)).then(() => {
+        log.push(`${name} out`);
+      });
+    };
+    const step = async (name: string) => {
+      held.get(name)?.();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const runs = [
+      gate.run(false, task("plain 1")),
+      gate.run(false, task("plain 2")),
+      gate.run(true, task("keyed")),
+      gate.run(false, task("plain 3")),
+    ];
+    await step("none");
+    expect(log).toEqual(["plain 1 in", "plain 2 in"]);
+    await step("plain 1");
+    expect(log.slice(2)).toEqual(["plain 1 out"]);
+    await step("plain 2");
+    expect(log.slice(3)).toEqual(["plain 2 out", "keyed in"]);
+    await step("keyed");
+    expect(log.slice(5)).toEqual(["keyed out", "plain 3 in"]);
+    await step("plain 3");
+    await Promise.all(runs);
+  });
+});
 
 describe("a repeat with the same key", () => {
   it.each([...MONEY, ...OTHERS])(

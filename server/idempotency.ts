@@ -44,7 +44,7 @@ const KEY_REUSED = reply(-8, "This Idempotency-Key was used for another request.
  * connection every statement run meanwhile, whoever's, would land in it. First come, first
  * in: a keyed request is not starved by plain ones arriving after it.
  */
-class Gate {
+export class Gate {
   private running = 0;
   private exclusive = false;
   private readonly waiting: { exclusive: boolean; start: () => void }[] = [];

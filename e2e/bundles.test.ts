@@ -57,6 +57,11 @@ test("the BlackBerry chooser opens the plan's list; a tap beside a list closes i
     "BlackBerry Social",
     "BlackBerry Social and Email",
   ]);
+  // Escape closes it wherever the focus is.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Escape");
+  await expect(chooser).toHaveCount(0);
+  await page.getByRole("button", { name: "BlackBerry Bundles" }).click();
   await chooser.getByRole("button", { name: "BlackBerry Social", exact: true }).click();
   await expect(chooser).toHaveCount(0);
   const list = page.locator("#bbsMenu");

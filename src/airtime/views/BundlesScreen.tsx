@@ -19,7 +19,10 @@ const POPUP_NAMES = Object.fromEntries(
 
 const isListPopup = (id: string | null): id is ListPopup => id !== null && id in LIST_POPUPS;
 
-/** A pop-up over the screen; a tap beside it (or Escape) closes it. */
+/**
+ * A pop-up over the screen; a tap beside it, or Escape wherever the focus is (a screen's own
+ * focus moves can take it from the pop-up), closes it.
+ */
 function Popup({
   id,
   name,
@@ -35,7 +38,12 @@ function Popup({
   useEffect(() => {
     const opener = document.activeElement;
     box.current?.querySelector<HTMLElement>("button")?.focus();
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === "Escape") onClose();
+    };
+    document.addEventListener("keydown", closeOnEscape);
     return () => {
+      document.removeEventListener("keydown", closeOnEscape);
       // Closed by a move to another screen: that screen takes the focus.
       const screen = document.getElementById("buy_bundles");
       if (!screen || screen.hidden) return;
@@ -45,23 +53,13 @@ function Popup({
           : screen.querySelector<HTMLElement>("h1");
       back?.focus({ preventScroll: true });
     };
-  }, []);
+  }, [onClose]);
   return (
     <div class="popup-layer">
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the pop-up; keyboards use Escape. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div class="popup-backdrop" onClick={onClose} />
-      <div
-        id={id}
-        ref={box}
-        class="popup"
-        role="dialog"
-        aria-modal="true"
-        aria-label={name}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onClose();
-        }}
-      >
+      <div id={id} ref={box} class="popup" role="dialog" aria-modal="true" aria-label={name}>
         {children}
       </div>
     </div>

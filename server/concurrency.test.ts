@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { serviceHandle } from "./app";
+import { guess } from "./guesses";
+import { DEFAULT_POLICY } from "./policy";
 import { BUNDLES, DEMO, VOUCHERS } from "./seed";
 import { startService, type TestService } from "./testkit";
 
@@ -104,5 +107,27 @@ describe("simultaneous requests", () => {
     expect(codes.sort()).toEqual([-28, 8]);
     const left = (await svc.call("GetSubscriptionBundles", [], a ?? "")).Result as unknown[];
     expect(left).toHaveLength(listed.length - 1);
+  });
+});
+
+describe("guesses checked at the same moment", () => {
+  /** Settles with the promise's value, or "still waiting" once other work has had its turn. */
+  const soon = <T>(promise: Promise<T>) =>
+    Promise.race([promise, new Promise((done) => setTimeout(() => done("still waiting"), 50))]);
+
+  it("a locked number's guess is refused at once, whatever another number's check is doing", async () => {
+    const ctx = { db: serviceHandle(svc.app).db, policy: DEFAULT_POLICY, now: () => svc.clock.now };
+    for (let i = 0; i < DEFAULT_POLICY.pinAttempts; i++)
+      await guess(ctx, DEMO.main.msisdn, "pin", () => false);
+    let finish = (_right: boolean) => {};
+    const other = guess(
+      ctx,
+      DEMO.fractionalSms.msisdn,
+      "pin",
+      () => new Promise((r) => (finish = r)),
+    );
+    expect(await soon(guess(ctx, DEMO.main.msisdn, "pin", () => true))).toBe("refused");
+    finish(true);
+    expect(await other).toBe("right");
   });
 });

@@ -7,7 +7,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { serviceHandle } from "./app";
-import { Gate, KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
+import { Gate, IdempotencyKeys, KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
+import type { OpenContext } from "./operation";
 import { BUNDLES, DEMO, SECURITY_QUESTIONS, VOUCHERS } from "./seed";
 import {
   b64,
@@ -171,6 +172,21 @@ describe("the gate keyed requests go through", () => {
     expect(log.slice(5)).toEqual(["keyed out", "plain 3 in"]);
     await step("plain 3");
     await Promise.all(runs);
+  });
+
+  it("lets plain requests, and keyed ones without a session, which are refused anyway, run together", async () => {
+    const keys = new IdempotencyKeys();
+    const started: string[] = [];
+    const held = (name: string) => () => {
+      started.push(name);
+      return new Promise<never>(() => {});
+    };
+    const noSession = { sessionId: undefined } as OpenContext;
+    void keys.run(noSession, "GetUserBalance", [], undefined, held("plain"));
+    void keys.run(noSession, "TransferCredits", ["0827654321", "1", "7391"], "k-1", held("keyed"));
+    void keys.run(noSession, "GetUserBalance", [], undefined, held("plain again"));
+    await Promise.resolve();
+    expect(started).toEqual(["plain", "keyed", "plain again"]);
   });
 });
 

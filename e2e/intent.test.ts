@@ -74,7 +74,7 @@ const transfersOf = async (service: Service) =>
   (await service.requests()).filter((r) => r.operation === "TransferCredits");
 
 test.describe("taps meant for one layer never reach the next", () => {
-  test("a triple tap on the transfer row opens the screen and sends nothing", async ({
+  test("a triple tap on the transfer row opens the screen, and neither presses Submit nor sends", async ({
     page,
     service,
   }) => {
@@ -87,6 +87,8 @@ test.describe("taps meant for one layer never reach the next", () => {
     await tapRepeatedly(page, row, 3, 180);
     await expectScreen(page, "transfer_airtime");
     await page.waitForTimeout(1000);
+    // Submit lies under the row: had it taken a tap, its question would be up.
+    await expect(page.locator("#popMenu")).toBeHidden();
     expect(await transfersOf(service)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { bundlesFeature } from "../airtime/bundles";
 import { REMOVAL_CANCELLED, recurringFeature } from "../airtime/recurring";
 import { NOT_TRANSFERRED } from "../airtime/transfer";
 import type { Settings } from "../config/settings";
+import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, TEST_SETTINGS } from "../testing/driver";
 import { UNKNOWN_ERROR } from "./messages";
 import type { Operation } from "./operations";
@@ -239,66 +240,66 @@ describe("idempotency keys", () => {
     );
   });
 
-  /** What happens between the unanswered request and the next confirm. */
+  it.each(MONEY_ACTIONS)(
+    "$operation: a late reply forgets the kept key",
+    async ({ operation, start }) => {
+      const d = await loggedIn(WITH_KEYS);
+      start(d);
+      await d.advance(REPLY_TIME_LIMIT_MS);
+      await d.reply(operation, { Code: -8 });
+      start(d);
+      const [first, second] = keyOf(d, operation);
+      expect(second).not.toBe(first);
+    },
+  );
+
+  /** After the logout or the session's end: a new session, logged in, back where it was. */
+  async function loggedInAgain(d: Driver, sessionId: string, here: ScreenId) {
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Code: 8, Result: sessionId });
+    await d.logIn();
+    d.app.nav.go(here, "plain");
+  }
+
+  /** What comes between the request that got no answer and the same confirm again. */
   const FORGETTING: readonly [
     string,
     (d: Driver, action: (typeof MONEY_ACTIONS)[number]) => Promise<void>,
   ][] = [
     [
-      "a late reply",
-      async (d, { operation, start }) => {
-        start(d);
-        await d.advance(REPLY_TIME_LIMIT_MS);
-        await d.reply(operation, { Code: -8 });
-        start(d);
-      },
-    ],
-    [
       "a changed value, changed back",
-      async (d, { operation, start, startChanged }) => {
-        start(d);
-        await d.drop(operation);
+      async (d, { operation, startChanged }) => {
         startChanged(d);
         await d.reply(operation, { Code: -8 });
-        start(d);
       },
     ],
     [
       "a logout",
-      async (d, { operation, start }) => {
+      async (d) => {
         const here = d.app.nav.current.value;
-        start(d);
-        await d.drop(operation);
         d.app.shell.logOut();
-        await d.reply("Disconnect", { Code: 8 });
         // The same session id again: only the logout itself may forget the key.
-        await d.reply("Connect", { Code: 8, Result: "s-1" });
-        await d.logIn();
-        d.app.nav.go(here, "plain");
-        start(d);
+        await loggedInAgain(d, "s-1", here);
       },
     ],
     [
       "the end of the session",
-      async (d, { operation, start }) => {
+      async (d) => {
         const here = d.app.nav.current.value;
-        start(d);
-        await d.drop(operation);
         d.app.nav.go("manage_my_airtime", "plain");
         d.tap("Balance");
         await d.reply("GetUserBalance", { Code: -97 });
-        await d.reply("Disconnect", { Code: 8 });
-        await d.reply("Connect", { Code: 8, Result: "s-2" });
-        await d.logIn();
-        d.app.nav.go(here, "plain");
-        start(d);
+        await loggedInAgain(d, "s-2", here);
       },
     ],
   ];
   describe.each(FORGETTING)("%s forgets the kept key", (_, between) => {
     it.each(MONEY_ACTIONS)("$operation: every request has a key of its own", async (action) => {
       const d = await loggedIn(WITH_KEYS);
+      action.start(d);
+      await d.drop(action.operation);
       await between(d, action);
+      action.start(d);
       const keys = keyOf(d, action.operation);
       expect(keys.length).toBeGreaterThanOrEqual(2);
       expect(new Set(keys).size).toBe(keys.length);

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals-core";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { DIALOG_ENTRANCE_MS } from "../shell/arming";
 import { useShell } from "./context";
 import { BUSY_TEXT } from "./OverlayView";
@@ -18,6 +18,12 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
   const ok = useRef<HTMLButtonElement>(null);
   const lastFocusedOnScreen = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
+  const layer = useRef<HTMLDivElement>(null);
+
+  // Through the style object, which the page's policy allows where a style attribute is not.
+  useLayoutEffect(() => {
+    layer.current?.style.setProperty("--dialog-entrance", `${DIALOG_ENTRANCE_MS}ms`);
+  }, []);
 
   // Kept as it happens: the dialog and the busy overlay make the screen inert, which takes
   // the focus from it (to the page) before the dialog is drawn.
@@ -47,7 +53,7 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
       class={arming.dialog.value ? "dialog-layer" : "dialog-layer unarmed"}
       hidden={!content}
       inert={inert}
-      style={{ "--dialog-entrance": `${DIALOG_ENTRANCE_MS}ms` }}
+      ref={layer}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed screen; keyboards use OK or Cancel. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}

@@ -32,7 +32,8 @@ const press = (page: Page, id: ScreenId, name: string) =>
 const back = (page: Page, id: ScreenId) =>
   onScreen(page, id).locator("header").getByRole("button", { name: "Back" }).click();
 
-test.describe.configure({ timeout: 120_000 });
+// Every screen in turn, each taking taps only once armed (half a second after it is shown).
+test.describe.configure({ timeout: 180_000 });
 
 /**
  * Walks through every screen the way a user reaches it, with the dialog, form errors, a

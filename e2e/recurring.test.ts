@@ -10,7 +10,7 @@ async function openRemoveBundles(page: Page) {
   await expectScreen(page, "remove_bundles");
 }
 
-test("removing a recurring bundle removes it from the next visit's list", async ({
+test("a removed recurring bundle leaves the list at once, and stays gone on the next visit", async ({
   page,
   service,
 }) => {
@@ -37,12 +37,17 @@ test("removing a recurring bundle removes it from the next visit's list", async 
   const removal = (await service.requests()).find((r) => r.operation === "RemoveBundle");
   expect(removal?.segments).toHaveLength(1);
   await page.getByRole("button", { name: "OK" }).click();
-  // Not fetched again: the entry stays until the next visit.
-  await expect(headings).toHaveCount(2);
+  // Out of the list at once, the other entry as it was, and nothing fetched again.
+  await expect(headings).toHaveText([second ?? ""]);
+  await expect(headings.first()).toHaveAttribute("aria-expanded", "false");
+  const fetches = async () =>
+    (await service.operations()).filter((op) => op === "GetSubscriptionBundles").length;
+  expect(await fetches()).toBe(1);
 
   await page.locator("#remove_bundles header").getByRole("button", { name: "Back" }).click();
   await openRemoveBundles(page);
   await expect(headings).toHaveText([second ?? ""]);
+  expect(await fetches()).toBe(2);
 });
 
 test("without recurring bundles the screen says so", async ({ page, service }) => {

@@ -19,7 +19,7 @@ const http: HttpPort = {
 beforeAll(async () => {
   svc = await startService();
   client = createServiceClient(
-    { http, requestKey: () => "unused" },
+    { http },
     {
       baseAddress: `${svc.base}${svc.servicePath}`,
       username: "app-user",
@@ -33,7 +33,7 @@ afterAll(() => svc.close());
 /** Sends through the app's own client and waits for the service's reply. */
 async function sendThroughClient(segments: string[]): Promise<ServiceResponse> {
   // Answered at once whatever the segments: the balance takes none.
-  const reply = await client.send("GetUserBalance", segments, false);
+  const reply = await client.send("GetUserBalance", segments, null);
   if (!reply) throw new Error("no reply");
   return reply;
 }

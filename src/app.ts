@@ -4,10 +4,12 @@ import type { Core } from "./core";
 import type { AnyFeature, FeatureParts } from "./feature";
 import type { Ports } from "./ports";
 import { createServiceClient } from "./service/client";
+import { createIntentKeys } from "./service/intentKeys";
 import type { ServiceResponse } from "./service/operations";
 import type { OutcomeTable } from "./service/outcomes";
 import { createRunner, type Runner } from "./service/runner";
 import { createSession, type Session } from "./service/session";
+import { createArming } from "./shell/arming";
 import { createDialog } from "./shell/dialog";
 import type { Form } from "./shell/forms";
 import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
@@ -70,6 +72,7 @@ export function createApp({
     refreshedSettings?.then((fresh) => fresh?.service ?? null),
   );
   let relogin = () => {};
+  const keys = createIntentKeys(ports.requestKey);
   const runner = createRunner({
     client,
     connectivity: ports.connectivity,
@@ -78,6 +81,7 @@ export function createApp({
     overlay,
     nav,
     effects: { disconnect: () => session.disconnect(), relogin: () => relogin() },
+    keys,
   });
   const session = createSession(client, runner);
   const copyright = signal(settings.copyright);
@@ -88,6 +92,8 @@ export function createApp({
     Object.assign(links, fresh.links);
   });
   const logouts = createLogoutAnnouncer();
+  // What the person leaving tried to send is no one else's to repeat.
+  logouts.listen(keys.forgetAll);
   const core: Core = {
     ports,
     settings,
@@ -148,6 +154,7 @@ export function createApp({
     dialog,
     overlay,
     nav,
+    arming: createArming(nav, dialog, ports.timers),
     runner,
     session,
     shell,

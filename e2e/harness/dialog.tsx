@@ -7,9 +7,10 @@ import { NULL_PORTS } from "../../src/testing/nullPorts";
 import { AppView } from "../../src/ui/AppView";
 import "../../src/ui/app.css";
 
-// The real app on ports that reach nothing, so a test can open the dialog with any text.
+// The real app on ports that reach nothing, so a test can open the dialog with any text;
+// its timers run, so the dialog arms as in the app.
 const app = createApp({
-  ports: NULL_PORTS,
+  ports: { ...NULL_PORTS, timers: { after: (ms, run) => void setTimeout(run, ms) } },
   settings: {
     service: {
       baseAddress: "https://service.invalid",

@@ -219,27 +219,30 @@ describe("removing a recurring bundle", () => {
     expect(d.app.dialog.content.value).toMatchObject({ kind: "question" });
   });
 
+  const ALL = ["RB1", "RB2", "RB/3"];
   it.each([
-    [8, "Your bundle has been removed successfully.", "remove_bundles", false],
+    [8, "Your bundle has been removed successfully.", "remove_bundles", false, ["RB2", "RB/3"]],
     [
       -926,
       "WHOOPS. Seems you have entered an Invalid username or password. Please try again.",
       "remove_bundles",
       false,
+      ALL,
     ],
     [
       -989,
       "WHOOPS Sorry there are no recurring bundles, please try again.",
       "manage_my_airtime",
       false,
+      ALL,
     ],
-    [-28, "Please select a valid bundle.", "manage_my_airtime", false],
-    [-96, null, "login", true],
-    [-63, "Data 1GB Monthly will not renew.", "remove_bundles", false],
-    [-72, "Data 1GB Monthly will not renew.", "remove_bundles", false],
+    [-28, "Please select a valid bundle.", "manage_my_airtime", false, ALL],
+    [-96, null, "login", true, ALL],
+    [-63, "Data 1GB Monthly will not renew.", "remove_bundles", false, ALL],
+    [-72, "Data 1GB Monthly will not renew.", "remove_bundles", false, ALL],
   ])(
-    "code %i after the SuccessMessage: %j on %s (disconnects: %s)",
-    async (code, message, screen, disconnects) => {
+    "code %i after the SuccessMessage: %j on %s (disconnects: %s), listed %j",
+    async (code, message, screen, disconnects, listed) => {
       const d = await onList();
       d.of(recurringFeature).askRemoval("Data 1GB Monthly", "RB1");
       d.app.dialog.pressOk();
@@ -255,14 +258,31 @@ describe("removing a recurring bundle", () => {
       if (message === null) d.expectNoDialog();
       else d.expectMessage(message);
       expect(d.sent().at(-1) === "Disconnect").toBe(disconnects);
-      // The set is not fetched again: the removed entry stays until the next visit.
-      expect(d.of(recurringFeature).set.value.map((e) => e.RemoveID)).toEqual([
-        "RB1",
-        "RB2",
-        "RB/3",
-      ]);
+      // Only a removal that worked takes its entry out; nothing is fetched again.
+      expect(d.of(recurringFeature).set.value.map((e) => e.RemoveID)).toEqual(listed);
+      expect(d.sent().filter((sent) => sent === "GetSubscriptionBundles")).toHaveLength(1);
     },
   );
+
+  it("a removal that worked leaves the other entries as they were, the open one still open", async () => {
+    const d = await onList();
+    const recurring = d.of(recurringFeature);
+    recurring.toggle(2);
+    recurring.askRemoval("SMS 200 Monthly", "RB2");
+    d.app.dialog.pressOk();
+    await d.reply("RemoveBundle", { Code: 8, SuccessMessage: "" });
+    expect(recurring.set.value.map((e) => e.Name)).toEqual([
+      "Data 1GB Monthly",
+      "<i>Promo</i> & co",
+    ]);
+    expect(recurring.expanded.value).toBe(1);
+    // The removed entry open: nothing stays open.
+    recurring.askRemoval("<i>Promo</i> & co", "RB/3");
+    d.app.dialog.pressOk();
+    await d.reply("RemoveBundle", { Code: 8, SuccessMessage: "" });
+    expect(recurring.set.value.map((e) => e.RemoveID)).toEqual(["RB1"]);
+    expect(recurring.expanded.value).toBeNull();
+  });
 
   it("offline: nothing sent; a lost reply: the unknown error, and the screen stays", async () => {
     const d = await onList();

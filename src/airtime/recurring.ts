@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { deriveTable } from "../service/outcomes";
@@ -30,7 +30,12 @@ export const SUBSCRIPTIONS_TABLE = deriveTable({
   rows: [[8, null, null, "none"]],
 });
 
-export const REMOVE_TABLE = deriveTable({
+/** What a removal's reply works on: the entry of the bundle it removed. */
+interface Removal {
+  dropEntry(): void;
+}
+
+export const REMOVE_TABLE = deriveTable<Removal>({
   handles: {
     except: [
       [-31, -34],
@@ -54,6 +59,8 @@ export const REMOVE_TABLE = deriveTable({
     ],
   ],
   rows: [[8, "Your bundle has been removed successfully.", null, "none"]],
+  // Listed on, the bundle would offer a removal that can only be refused.
+  hooks: [[8, "afterMessage", (_, removal) => removal.dropEntry()]],
 });
 
 /** One entry for each record of the reply, in order; anything else adds none. */
@@ -98,8 +105,22 @@ export function createRecurring({ runner, dialog, store }: Core): Recurring {
     });
   };
 
+  // Its entries only: the others, and the one expanded among them, stay as they are.
+  const dropEntries = (removeId: string) => {
+    const open = expanded.value === null ? null : set.value[expanded.value];
+    batch(() => {
+      set.value = set.value.filter((entry) => entry.RemoveID !== removeId);
+      const still = open ? set.value.indexOf(open) : -1;
+      expanded.value = still === -1 ? null : still;
+    });
+  };
   const removeBundle = (removeId: string) =>
-    void runner.run("removeBundle", { args: [removeId], table: REMOVE_TABLE });
+    void runner.run("removeBundle", {
+      args: [removeId],
+      table: REMOVE_TABLE,
+      feature: { dropEntry: () => dropEntries(removeId) },
+      waitUnderQuestion: true,
+    });
   const removeAskedBundle = () => removeBundle(store.get(REMOVING_ID) ?? "");
   const cancelRemoval = () => dialog.showMessage(REMOVAL_CANCELLED);
 

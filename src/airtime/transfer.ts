@@ -73,6 +73,8 @@ export function createTransfer({ runner, dialog, nav, store, onLogout }: Core): 
         form.read("transfer_pin"),
       ],
       table: TRANSFER_TABLE,
+      // No overlay covers the question: a Cancel meanwhile would say the opposite of the reply.
+      waitUnderQuestion: true,
     });
 
   const cancelTransfer = () => dialog.showMessage(NOT_TRANSFERRED);

@@ -1,5 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { HttpPort, RequestKeyPort } from "../ports";
+import type { HttpPort } from "../ports";
 import { base64Utf8, buildAddress, isDotSegment } from "./encode";
 import { parseReply, ReceivedNumber } from "./json";
 import type { Operation, ServiceResponse } from "./operations";
@@ -23,13 +23,13 @@ export interface ServiceClient {
   /**
    * Sends at once (or once the settings read again are in). Resolves to the decoded reply,
    * or null when no usable reply came: no answer, an error status, a body that is no JSON
-   * object, or segments that would reach the service as another path. `changes`: the
-   * request changes something, so it carries a new idempotency key when the service takes one.
+   * object, or segments that would reach the service as another path. `key`: the request's
+   * idempotency key, sent when the service takes them; null for a request that changes nothing.
    */
   send(
     operation: Operation,
     segments: readonly string[],
-    changes: boolean,
+    key: string | null,
   ): Promise<ServiceResponse | null>;
   /** Takes a `Connect` reply's `Result` as the session id; anything unsendable is none. */
   holdSession(result: unknown): void;
@@ -83,7 +83,7 @@ const authorizationOf = ({ username, password }: ServiceSettings) =>
  * them (null keeps `settings`).
  */
 export function createServiceClient(
-  { http, requestKey }: { http: HttpPort; requestKey: RequestKeyPort },
+  { http }: { http: HttpPort },
   settings: ServiceSettings,
   refreshed?: Promise<ServiceSettings | null>,
 ): ServiceClient {
@@ -118,7 +118,7 @@ export function createServiceClient(
   const send = async (
     operation: Operation,
     segments: readonly string[],
-    changes: boolean,
+    key: string | null,
   ): Promise<ServiceResponse | null> => {
     if (settingsReady) await settingsReady;
     // Would reach the service as another path: handled as a request that got no reply.
@@ -131,8 +131,7 @@ export function createServiceClient(
     if (operation !== "Connect" && sessionId.value !== null) {
       headers.WSCAPISessionId = sessionId.value;
     }
-    // A key of its own for each request sent: only the layers below may send it twice.
-    if (changes && service.idempotencyKeys) headers["Idempotency-Key"] = requestKey();
+    if (key !== null && service.idempotencyKeys) headers["Idempotency-Key"] = key;
     return receive(operation, buildAddress(service.baseAddress, operation, segments), headers);
   };
 

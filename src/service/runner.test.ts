@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { bundlesFeature } from "../airtime/bundles";
-import { recurringFeature } from "../airtime/recurring";
+import { REMOVAL_CANCELLED, recurringFeature } from "../airtime/recurring";
+import { NOT_TRANSFERRED } from "../airtime/transfer";
 import type { Settings } from "../config/settings";
+import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, TEST_SETTINGS } from "../testing/driver";
 import { UNKNOWN_ERROR } from "./messages";
 import type { Operation } from "./operations";
@@ -27,6 +29,8 @@ const MONEY_ACTIONS: readonly {
   operation: Operation;
   start(d: Driver): void;
   confirmAgain(d: Driver): void;
+  /** The same action started again with one value changed. */
+  startChanged(d: Driver): void;
 }[] = [
   {
     operation: "TransferCredits",
@@ -39,6 +43,11 @@ const MONEY_ACTIONS: readonly {
       d.app.dialog.pressOk();
     },
     confirmAgain: (d) => d.app.dialog.pressOk(),
+    startChanged(d) {
+      d.type("amount_to_transfer", "12.00");
+      d.submit("transferairtimeform");
+      d.app.dialog.pressOk();
+    },
   },
   {
     operation: "refillcredits",
@@ -49,6 +58,11 @@ const MONEY_ACTIONS: readonly {
       d.app.dialog.pressOk();
     },
     confirmAgain: (d) => d.app.dialog.pressOk(),
+    startChanged(d) {
+      d.type("voucher_code", "1234567890123457");
+      d.submit("rechargeform");
+      d.app.dialog.pressOk();
+    },
   },
   {
     operation: "AddBundle",
@@ -57,6 +71,7 @@ const MONEY_ACTIONS: readonly {
       d.of(bundlesFeature).purchase("101");
     },
     confirmAgain: (d) => d.of(bundlesFeature).purchase("101"),
+    startChanged: (d) => d.of(bundlesFeature).purchase("102"),
   },
   {
     operation: "RemoveBundle",
@@ -66,6 +81,10 @@ const MONEY_ACTIONS: readonly {
       d.app.dialog.pressOk();
     },
     confirmAgain: (d) => d.app.dialog.pressOk(),
+    startChanged(d) {
+      d.of(recurringFeature).askRemoval("SMS 200 Monthly", "RB2");
+      d.app.dialog.pressOk();
+    },
   },
 ];
 
@@ -198,5 +217,164 @@ describe("idempotency keys", () => {
       await d.reply(operation, { Code: -8 });
     }
     expect(d.http.sent.some((sent) => "Idempotency-Key" in sent.headers)).toBe(false);
+  });
+
+  const UNKNOWN: readonly [string, (d: Driver, operation: Operation) => Promise<void>][] = [
+    ["its failure", (d, operation) => d.drop(operation)],
+    ["60 s without a reply", (d) => d.advance(REPLY_TIME_LIMIT_MS)],
+  ];
+  describe.each(UNKNOWN)("after %s, the outcome unknown", (_, unknown) => {
+    it.each(MONEY_ACTIONS)(
+      "$operation confirmed again with the same values carries the same key, twice over",
+      async ({ operation, start }) => {
+        const d = await loggedIn(WITH_KEYS);
+        start(d);
+        await unknown(d, operation);
+        start(d);
+        await unknown(d, operation);
+        start(d);
+        const [first, ...again] = keyOf(d, operation);
+        expect(first).toBeDefined();
+        expect(again).toEqual([first, first]);
+      },
+    );
+  });
+
+  it.each(MONEY_ACTIONS)(
+    "$operation: a late reply forgets the kept key",
+    async ({ operation, start }) => {
+      const d = await loggedIn(WITH_KEYS);
+      start(d);
+      await d.advance(REPLY_TIME_LIMIT_MS);
+      await d.reply(operation, { Code: -8 });
+      start(d);
+      const [first, second] = keyOf(d, operation);
+      expect(second).not.toBe(first);
+    },
+  );
+
+  /** After the logout or the session's end: a new session, logged in, back where it was. */
+  async function loggedInAgain(d: Driver, sessionId: string, here: ScreenId) {
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Code: 8, Result: sessionId });
+    await d.logIn();
+    d.app.nav.go(here, "plain");
+  }
+
+  /** What comes between the request that got no answer and the same confirm again. */
+  const FORGETTING: readonly [
+    string,
+    (d: Driver, action: (typeof MONEY_ACTIONS)[number]) => Promise<void>,
+  ][] = [
+    [
+      "a changed value, changed back",
+      async (d, { operation, startChanged }) => {
+        startChanged(d);
+        await d.reply(operation, { Code: -8 });
+      },
+    ],
+    [
+      "a logout",
+      async (d) => {
+        const here = d.app.nav.current.value;
+        d.app.shell.logOut();
+        // The same session id again: only the logout itself may forget the key.
+        await loggedInAgain(d, "s-1", here);
+      },
+    ],
+    [
+      "the end of the session",
+      async (d) => {
+        const here = d.app.nav.current.value;
+        d.app.nav.go("manage_my_airtime", "plain");
+        d.tap("Balance");
+        await d.reply("GetUserBalance", { Code: -97 });
+        await loggedInAgain(d, "s-2", here);
+      },
+    ],
+  ];
+  describe.each(FORGETTING)("%s forgets the kept key", (_, between) => {
+    it.each(MONEY_ACTIONS)("$operation: every request has a key of its own", async (action) => {
+      const d = await loggedIn(WITH_KEYS);
+      action.start(d);
+      await d.drop(action.operation);
+      await between(d, action);
+      action.start(d);
+      const keys = keyOf(d, action.operation);
+      expect(keys.length).toBeGreaterThanOrEqual(2);
+      expect(new Set(keys).size).toBe(keys.length);
+    });
+  });
+});
+
+describe("a question no overlay covers waits on its request", () => {
+  /** The two questions whose OK shows no busy overlay, with what their success says. */
+  const QUESTIONS = MONEY_ACTIONS.filter(({ operation }) =>
+    ["TransferCredits", "RemoveBundle"].includes(operation),
+  ).map((action) => ({
+    ...action,
+    cancelled: action.operation === "TransferCredits" ? NOT_TRANSFERRED : REMOVAL_CANCELLED,
+    success:
+      action.operation === "TransferCredits"
+        ? "Thank you, your request to transfer airtime was successful."
+        : "Your bundle has been removed successfully.",
+    // A code the operation's table does not handle.
+    unhandled: action.operation === "TransferCredits" ? -926 : -63,
+  }));
+
+  it.each(QUESTIONS)(
+    "$operation: after OK, Cancel, OK and a tap beside it do nothing; a reply 4 s later shows its message",
+    async ({ operation, start, cancelled, success }) => {
+      const d = await loggedIn();
+      start(d);
+      const question = d.app.dialog.content.value;
+      expect(question?.kind).toBe("question");
+      expect(d.app.dialog.waiting.value).toBe(true);
+      await d.advance(1000);
+      d.app.dialog.pressCancel();
+      d.app.dialog.pressOk();
+      d.app.dialog.tapOutside();
+      expect(d.app.dialog.content.value).toBe(question);
+      expect(d.app.dialog.content.value?.text).not.toBe(cancelled);
+      await d.advance(3000);
+      await d.reply(operation, { Code: 8, SuccessMessage: "Done." });
+      d.expectMessage(success);
+      expect(d.app.dialog.waiting.value).toBe(false);
+      expect(sentOf(d, operation)).toBe(1);
+    },
+  );
+
+  it.each(QUESTIONS.flatMap((q) => ["", "  "].map((blank) => ({ ...q, blank }))))(
+    "$operation: a SuccessMessage of $blank with a code not handled closes the question, and OK then sends nothing",
+    async ({ operation, start, unhandled, blank }) => {
+      const d = await loggedIn();
+      start(d);
+      await d.reply(operation, { Code: unhandled, SuccessMessage: blank });
+      d.expectNoDialog();
+      d.app.dialog.pressOk();
+      expect(sentOf(d, operation)).toBe(1);
+    },
+  );
+
+  it.each(QUESTIONS)(
+    "$operation: a failure replaces the waiting question with its message",
+    async ({ operation, start }) => {
+      const d = await loggedIn();
+      start(d);
+      await d.drop(operation);
+      d.expectMessage(UNKNOWN_ERROR);
+      expect(d.app.dialog.waiting.value).toBe(false);
+    },
+  );
+
+  it("a question under the busy overlay keeps its rule: a code not handled leaves it live", async () => {
+    const d = await loggedIn();
+    const recharge = MONEY_ACTIONS.find(({ operation }) => operation === "refillcredits");
+    recharge?.start(d);
+    expect(d.app.dialog.waiting.value).toBe(false);
+    await d.reply("refillcredits", { Code: -926, SuccessMessage: "" });
+    expect(d.app.dialog.content.value?.kind).toBe("question");
+    d.app.dialog.pressOk();
+    expect(sentOf(d, "refillcredits")).toBe(2);
   });
 });

@@ -4,6 +4,7 @@ import type { Dialog } from "../shell/dialog";
 import type { Navigation } from "../shell/navigation";
 import type { Overlay } from "../shell/overlay";
 import type { ServiceClient } from "./client";
+import type { IntentKeys } from "./intentKeys";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
 import {
   type ActionArgs,
@@ -29,6 +30,11 @@ export type RunRequest<A extends IndexedAction, Feature = void> = {
   onReply?(response: ServiceResponse): void;
   /** The action's own step before the failure handling. */
   beforeFailure?(): void;
+  /**
+   * Started by OK under a question that no busy overlay covers: the question waits, its
+   * buttons dead, until the answer is handled, and is closed then if nothing replaced it.
+   */
+  waitUnderQuestion?: true;
 } & OutcomeOf<Feature>;
 
 /**
@@ -63,6 +69,7 @@ export interface RunnerDeps {
   nav: Navigation;
   /** The session actions an outcome may name; read when an outcome runs. */
   effects: Pick<DispatchEffects, "disconnect" | "relogin">;
+  keys: IntentKeys;
 }
 
 export function createRunner({
@@ -73,6 +80,7 @@ export function createRunner({
   overlay,
   nav,
   effects,
+  keys,
 }: RunnerDeps): Runner {
   // An app opened with no connection must say so, not report an unknown error on the first tap.
   const offline = signal(!connectivity.onlineAtStart);
@@ -138,29 +146,38 @@ export function createRunner({
     const release = () => {
       if (inFlight.get(action) === sent) inFlight.delete(action);
     };
+    const endWait = request.waitUnderQuestion ? dialog.waitOnQuestion() : () => {};
+    const segments = segmentsOf(row, request.args);
+    const session = client.sessionId.peek();
+    const key = row.key ? keys.keyFor(action, segments, session) : null;
     let failed = false;
     const failOnce = () => {
       if (failed) return;
       failed = true;
       release();
+      // Money that may have moved: a repeat of the same intent carries the same key.
+      if (row.guard && key !== null) keys.unanswered(action, segments, session, key);
       fail(row.failure, () => {
         if (row.failure === "back-to-list") toListScreen(row);
         request.beforeFailure?.();
       });
+      endWait();
     };
     let answered = false;
     timers.after(REPLY_TIME_LIMIT_MS, () => {
       if (!answered) failOnce();
     });
-    void client.send(row.operation, segmentsOf(row, request.args), row.key).then((response) => {
+    void client.send(row.operation, segments, key).then((response) => {
       answered = true;
       if (!response) return failOnce();
       // A reply after the time limit is still handled, so the user learns what really happened.
       release();
+      if (key !== null) keys.answered(action, key);
       prologue(row, response);
       request.onReply?.(response);
       const { table, feature } = request as { table?: OutcomeTable<Feature>; feature: Feature };
       if (table) outcome(table, response, feature);
+      endWait();
     });
     return true;
   };

@@ -47,6 +47,34 @@ describe("the dialog", () => {
     expect(ran).toEqual([]);
   });
 
+  it("a waiting question takes no answer; its wait's end closes it, but nothing that replaced it", () => {
+    const { dialog, ran } = askQuestion();
+    const endWait = dialog.waitOnQuestion();
+    dialog.pressOk();
+    dialog.pressCancel();
+    dialog.tapOutside();
+    expect(ran).toEqual([]);
+    expect(dialog.content.value).toMatchObject({ kind: "question", text: "Sure?" });
+    endWait();
+    expect(dialog.content.value).toBeNull();
+    expect(dialog.waiting.value).toBe(false);
+
+    const second = askQuestion();
+    const endSecond = second.dialog.waitOnQuestion();
+    second.dialog.showMessage("Done.");
+    expect(second.dialog.waiting.value).toBe(false);
+    endSecond();
+    expect(second.dialog.content.value).toMatchObject({ kind: "message", text: "Done." });
+  });
+
+  it("only a question can wait", () => {
+    const dialog = createDialog();
+    dialog.showMessage("Hi");
+    dialog.waitOnQuestion()();
+    expect(dialog.waiting.value).toBe(false);
+    expect(dialog.content.value).toMatchObject({ text: "Hi" });
+  });
+
   it("keeps text as given, mark-up included", () => {
     const dialog = createDialog();
     dialog.showMessage("<b>&amp;</b>");

@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals-core";
+import type { Arming } from "./arming";
 import type { Dialog } from "./dialog";
 import type { Menus } from "./menus";
 import type { Navigation } from "./navigation";
@@ -9,6 +10,8 @@ import type { Shell } from "./shell";
 /** What the shell's views read: the shared objects, never a feature's own. */
 export interface ShellView {
   nav: Navigation;
+  /** Which layers take taps yet. */
+  arming: Arming;
   dialog: Dialog;
   overlay: Overlay;
   shell: Shell;

@@ -122,6 +122,19 @@ export function createDriver(
     of: <Parts extends FeatureParts>(feature: { create(core: Core): Parts }) => app.of(feature),
     /** Taps the menu button of that label on the screen shown. */
     tap: (label: string) => app.menus.tap(label),
+    /**
+     * A finger on whatever the screen shown has there: lost while the screen is not armed,
+     * since the view then gives it no pointer events. `press` is what the tap would press.
+     */
+    touchScreen(press: () => void) {
+      if (app.arming.screen.value) press();
+    },
+    /** A finger on one of the dialog's buttons: lost while the dialog is not armed. */
+    touchDialog(button: "OK" | "Cancel") {
+      if (!app.arming.dialog.value) return;
+      if (button === "OK") app.dialog.pressOk();
+      else app.dialog.pressCancel();
+    },
     /** Presses a form's action button: its check, then its action. */
     submit(formId: string) {
       const entry = app.forms.get(formId);

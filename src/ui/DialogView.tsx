@@ -1,6 +1,8 @@
 import type { ReadonlySignal } from "@preact/signals-core";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { DIALOG_ENTRANCE_MS } from "../shell/arming";
 import { useShell } from "./context";
+import { BUSY_TEXT } from "./OverlayView";
 
 function isShown(element: Element | null): element is HTMLElement {
   return (
@@ -10,11 +12,18 @@ function isShown(element: Element | null): element is HTMLElement {
 
 /** The one dialog, `#popMenu`. Text is rendered as text, never as mark-up. */
 export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
-  const { dialog, nav } = useShell();
+  const { dialog, nav, arming } = useShell();
   const content = dialog.content.value;
+  const waiting = dialog.waiting.value;
   const ok = useRef<HTMLButtonElement>(null);
   const lastFocusedOnScreen = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
+  const layer = useRef<HTMLDivElement>(null);
+
+  // Through the style object, which the page's policy allows where a style attribute is not.
+  useLayoutEffect(() => {
+    layer.current?.style.setProperty("--dialog-entrance", `${DIALOG_ENTRANCE_MS}ms`);
+  }, []);
 
   // Kept as it happens: the dialog and the busy overlay make the screen inert, which takes
   // the focus from it (to the page) before the dialog is drawn.
@@ -40,7 +49,12 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
   }, [content, nav]);
 
   return (
-    <div class="dialog-layer" hidden={!content} inert={inert}>
+    <div
+      class={arming.dialog.value ? "dialog-layer" : "dialog-layer unarmed"}
+      hidden={!content}
+      inert={inert}
+      ref={layer}
+    >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed screen; keyboards use OK or Cancel. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above. */}
       <div class="dialog-backdrop" onClick={dialog.tapOutside} />
@@ -54,12 +68,30 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
       >
         <h2 id="popMenu-heading">{content?.heading}</h2>
         <p id="popMenu-text">{content?.text}</p>
+        {/* Announced by the busy overlay's status line, which says the same. */}
+        {waiting && (
+          <p class="dialog-waiting" aria-hidden="true">
+            {BUSY_TEXT}
+          </p>
+        )}
         <div class="dialog-buttons">
-          <button ref={ok} type="button" class="primary" onClick={dialog.pressOk}>
+          {/* Dead while the question waits, but kept focusable so the focus stays in the dialog. */}
+          <button
+            ref={ok}
+            type="button"
+            class="primary"
+            aria-disabled={waiting || undefined}
+            onClick={dialog.pressOk}
+          >
             OK
           </button>
           {content?.kind === "question" && (
-            <button type="button" class="secondary" onClick={dialog.pressCancel}>
+            <button
+              type="button"
+              class="secondary"
+              aria-disabled={waiting || undefined}
+              onClick={dialog.pressCancel}
+            >
               Cancel
             </button>
           )}

@@ -1,7 +1,8 @@
 import { ART } from "./art";
 import { useShell } from "./context";
 
-const BUSY_TEXT = "Please wait…";
+/** The app's waiting text. */
+export const BUSY_TEXT = "Please wait…";
 
 /**
  * `#loaderdiv`: above everything, the dialog included, while a request runs. What it says is
@@ -9,8 +10,10 @@ const BUSY_TEXT = "Please wait…";
  * with its text is not read everywhere.
  */
 export function OverlayView() {
-  const { overlay } = useShell();
+  const { overlay, dialog } = useShell();
   const shown = overlay.shown.value;
+  // A question waiting on its request is a busy overlay of its own, and is announced as one.
+  const announced = shown || dialog.waiting.value;
   return (
     <>
       <div id="loaderdiv" hidden={!shown}>
@@ -20,7 +23,7 @@ export function OverlayView() {
         </div>
       </div>
       <p class="visually-hidden" role="status">
-        {shown ? BUSY_TEXT : ""}
+        {announced ? BUSY_TEXT : ""}
       </p>
     </>
   );

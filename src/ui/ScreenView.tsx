@@ -2,6 +2,7 @@ import { useComputed } from "@preact/signals";
 import { effect } from "@preact/signals-core";
 import type { FunctionComponent } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { SCREEN_ENTRANCE_MS } from "../shell/arming";
 import { isMenuScreen } from "../shell/menus";
 import type { MoveStyle } from "../shell/navigation";
 import type { ScreenId } from "../shell/screens";
@@ -33,7 +34,7 @@ const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)"
  * two screens it hides and shows: none of them is drawn again.
  */
 export function ScreenView({ id }: { id: ScreenId }) {
-  const { nav, screens, dialog, overlay } = useShell();
+  const { nav, screens, dialog, overlay, arming } = useShell();
   // Read as signals: a screen drawn before its feature has loaded gets its content then.
   const feature = screens.value.get(id);
   const Content = (
@@ -45,6 +46,10 @@ export function ScreenView({ id }: { id: ScreenId }) {
   // the hidden ones cannot be reached, and a change to them all would restyle them all.
   const inert = useComputed(
     () => nav.current.value === id && (dialog.content.value !== null || overlay.shown.value),
+  );
+  // No pointer events while it comes in: a tap meant for the screen before lands on nothing.
+  const className = useComputed(() =>
+    nav.current.value === id && !arming.screen.value ? "screen unarmed" : "screen",
   );
 
   useLayoutEffect(() => {
@@ -69,7 +74,10 @@ export function ScreenView({ id }: { id: ScreenId }) {
       if (move?.to !== id) return;
       // The move has already happened; the animation only shows it.
       if (!reducedMotion())
-        element.animate(ENTRANCES[move.style], { duration: 220, easing: "ease-out" });
+        element.animate(ENTRANCES[move.style], {
+          duration: SCREEN_ENTRANCE_MS,
+          easing: "ease-out",
+        });
       // A screen reader starts reading the screen that was moved to.
       element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
     });
@@ -80,7 +88,13 @@ export function ScreenView({ id }: { id: ScreenId }) {
   }, [id, nav]);
 
   return (
-    <section id={id} ref={section} class="screen" hidden={nav.current.peek() !== id} inert={inert}>
+    <section
+      id={id}
+      ref={section}
+      class={className}
+      hidden={nav.current.peek() !== id}
+      inert={inert}
+    >
       <Frame screen={id}>
         {menu ? (
           <MenuScreen screen={menu} />

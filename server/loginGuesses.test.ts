@@ -38,7 +38,8 @@ describe("a client's count of failures", () => {
     const { clock, guesses } = guessesAt();
     await pastTheCount(guesses, clock, "0821234567");
     await pastTheCount(guesses, clock, "0827654321");
-    for (let i = 2; i < LOGIN_GUESS_ENTRIES; i++)
+    // Each number guessed at holds two counts: the client's and the number's across clients.
+    for (let i = 2; i < LOGIN_GUESS_ENTRIES / 2; i++)
       await guesses.guess(`07${String(i).padStart(8, "0")}`, "10.0.0.1", wrong);
     const next = (msisdn: string) => guesses.guess(msisdn, "10.0.0.1", wrong);
     // The newcomer pushes out the first number's count; the second number's stays.

@@ -1145,3 +1145,177 @@ describe("registration PINs guessed across sessions", () => {
     }
   });
 });
+
+describe("connections held by a few addresses", () => {
+  const { perClient, connections, keptForNewClients, keepAliveMs } = CONNECTION_LIMITS;
+
+  it("one address holds at most its cap, and another is answered while six hold all they can", async () => {
+    const limited = await startService({ connectionLimits: CONNECTION_LIMITS });
+    const sockets: Socket[] = [];
+    /** A connection from `address` that sends one request and then stays open: its reply, or "" when refused. */
+    const hold = (address: string) =>
+      new Promise<string>((resolve) => {
+        const { port } = new URL(limited.base);
+        const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress: address });
+        sockets.push(socket);
+        socket.setEncoding("utf8");
+        socket.on("error", () => resolve(""));
+        socket.on("close", () => resolve(""));
+        socket.once("data", (head: string) => resolve(head));
+        socket.write("GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+      });
+    try {
+      const attackers = Array.from({ length: 6 }, (_, i) => `127.0.4.${i + 1}`);
+      const held = await Promise.all(
+        attackers.map(async (address) => {
+          const replies = await Promise.all(
+            Array.from({ length: perClient + 20 }, () => hold(address)),
+          );
+          return replies.filter((r) => r !== "").length;
+        }),
+      );
+      for (const n of held) expect(n).toBeLessThanOrEqual(perClient);
+      // The last slots go to addresses that held none: two attackers got one each there.
+      expect(held.reduce((a, b) => a + b)).toBeLessThanOrEqual(
+        connections - keptForNewClients + attackers.length,
+      );
+      const started = Date.now();
+      const bystander = await hold("127.0.4.99");
+      expect(bystander).toMatch(/^HTTP\/1\.1 404/);
+      expect(Date.now() - started).toBeLessThan(3000);
+      // An idle connection is not kept long after its reply.
+      expect(bystander).toContain(`Keep-Alive: timeout=${keepAliveMs / 1000}`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await limited.close();
+    }
+  }, 30_000);
+});
+
+describe("password guesses for one number from many addresses", () => {
+  it("of 300 from 60 addresses only the number's ceiling is checked, and the owner gets in by the answer", async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, async (_, a) => {
+        const address = `127.0.5.${a + 1}`;
+        const sid = await connectFrom(address);
+        return Promise.all(
+          Array.from(
+            { length: 5 },
+            async (_, i) =>
+              (await callFrom(address, "Login", [main.msisdn, `Guess${a}x${i}`], sid)).Code,
+          ),
+        );
+      }),
+    );
+    const codes = guesses.flat();
+    expect(codes.filter((c) => c === -102)).toHaveLength(DEFAULT_POLICY.loginAttemptsPerNumber);
+    expect(codes.filter((c) => c === -15)).toHaveLength(
+      300 - DEFAULT_POLICY.loginAttemptsPerNumber,
+    );
+    // Even the owner's password now waits; the answer and the password it sends do not.
+    const sid = await svc.connect();
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
+    expect(
+      (await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], sid)).Code,
+    ).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
+    // Once the strangers' failures are forgotten, the password is checked again.
+    svc.clock.advance(DEFAULT_POLICY.loginForgetMinutes * 60_000 + 1);
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+});
+
+describe("a stranger's password resets", () => {
+  it("spend neither the owner's recovery by the answer nor, from one address, all of the number's resets", async () => {
+    const resets = [];
+    for (const address of [
+      "127.0.6.1",
+      "127.0.6.1",
+      "127.0.6.1",
+      "127.0.6.2",
+      "127.0.6.2",
+      "127.0.6.2",
+      "127.0.6.3",
+      "127.0.6.3",
+    ])
+      resets.push(
+        (await callFrom(address, "ResetPassword", [main.msisdn, "sms"], await connectFrom(address)))
+          .Code,
+      );
+    const { resetsPerNumberPerClient: perClient, messagesPerHour } = DEFAULT_POLICY;
+    expect(resets).toEqual([8, 8, -19, 8, 8, -19, 8, -19]);
+    expect(resets.filter((c) => c === 8)).toHaveLength(Math.min(messagesPerHour, 3 * perClient));
+    const sid = await svc.connect();
+    expect(
+      (await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], sid)).Code,
+    ).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
+  });
+});
+
+describe("messages to many numbers", () => {
+  it("one address has PINs sent to a bounded number of numbers, and one session to fewer", async () => {
+    const numbers = moreUnregistered(100);
+    const address = "127.0.7.1";
+    const sent = [];
+    for (const msisdn of numbers) {
+      const sid = await connectFrom(address);
+      await callFrom(address, "ValidateMSISDN", [msisdn], sid);
+      sent.push((await callFrom(address, "SendRegPin", [msisdn, "SMS"], sid)).Code);
+    }
+    const { recipientsPerClient, recipientsPerSession } = DEFAULT_POLICY;
+    expect(sent.filter((c) => c === 8)).toHaveLength(recipientsPerClient);
+    expect(new Set((await svc.outbox()).map((m) => m.to)).size).toBe(recipientsPerClient);
+    // A number already sent to costs nothing more; another address has its own share.
+    const again = await connectFrom(address);
+    await callFrom(address, "ValidateMSISDN", [numbers[0] ?? ""], again);
+    expect((await callFrom(address, "SendRegPin", [numbers[0] ?? "", "SMS"], again)).Code).toBe(8);
+
+    const one = await connectFrom("127.0.7.2");
+    const fromOneSession = [];
+    for (const msisdn of numbers.slice(-5)) {
+      await callFrom("127.0.7.2", "ValidateMSISDN", [msisdn], one);
+      fromOneSession.push((await callFrom("127.0.7.2", "SendRegPin", [msisdn, "SMS"], one)).Code);
+    }
+    expect(fromOneSession.filter((c) => c === 8)).toHaveLength(recipientsPerSession);
+  });
+});
+
+describe("number and question look-ups", () => {
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => `07${String(from + i).padStart(8, "0")}`);
+  const answered = (codes: number[]) => codes.filter((c) => c !== -19).length;
+  const { lookUpsPerSession, lookUpsPerClient } = DEFAULT_POLICY;
+
+  it("one session's are cut off well before 2,000, and one address's across sessions too", async () => {
+    const address = "127.0.8.1";
+    const sid = await connectFrom(address);
+    const checks = [];
+    for (const msisdn of numbers(2000))
+      checks.push((await callFrom(address, "ValidateMSISDN", [msisdn], sid)).Code);
+    expect(answered(checks)).toBe(lookUpsPerSession);
+    const questions = [];
+    const other = await connectFrom(address);
+    for (const msisdn of [main.msisdn, ...numbers(499, 5000)])
+      questions.push((await callFrom(address, "GetSecurityQuestion", [msisdn], other)).Code);
+    expect(questions[0]).toBe(8);
+    expect(answered(questions)).toBe(lookUpsPerSession);
+    // The same number again costs nothing more.
+    expect((await callFrom(address, "GetSecurityQuestion", [main.msisdn], other)).Code).toBe(8);
+
+    const acrossSessions = [];
+    for (let s = 0; s < lookUpsPerClient / lookUpsPerSession + 5; s++) {
+      const session = await connectFrom(address);
+      for (const msisdn of numbers(lookUpsPerSession, 10_000 + s * lookUpsPerSession))
+        acrossSessions.push((await callFrom(address, "ValidateMSISDN", [msisdn], session)).Code);
+    }
+    // The first two sessions' numbers already count against the address.
+    expect(answered(acrossSessions)).toBe(lookUpsPerClient - 2 * lookUpsPerSession);
+    // Another address, and the list form of the questions, are not held up.
+    const bystander = await connectFrom("127.0.8.2");
+    expect((await callFrom("127.0.8.2", "ValidateMSISDN", [main.msisdn], bystander)).Code).toBe(2);
+    expect((await callFrom(address, "GetSecurityQuestion", [""], other)).Code).toBe(8);
+  }, 60_000);
+});

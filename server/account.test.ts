@@ -179,12 +179,12 @@ describe("registration", () => {
   });
 
   it.each([
-    ["empty", ""],
+    ["left empty", ""],
     ["too short", "12345"],
     ["too long", "1234567"],
     ["with a space", "123 456"],
-    ["not digits", "abcdef"],
-  ])("an %s PIN is refused as not matching and not counted as an attempt", async (_name, typed) => {
+    ["of letters", "abcdef"],
+  ])("a PIN %s is refused as not matching and not counted as an attempt", async (_name, typed) => {
     const { sid, pin } = await upToPin("SMS");
     for (let i = 0; i < DEFAULT_POLICY.regPinAttempts + 2; i++)
       expect((await svc.call("ValidateRegPin", [typed], sid)).Code).toBe(-16);

@@ -1165,19 +1165,13 @@ describe("connections held by a few addresses", () => {
         socket.write("GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
       });
     try {
+      // 720 connections in all, each address trying more than it may hold.
       const attackers = Array.from({ length: 6 }, (_, i) => `127.0.4.${i + 1}`);
       const held = await Promise.all(
         attackers.map(async (address) => {
-          const replies = await Promise.all(
-            Array.from({ length: perClient + 20 }, () => hold(address)),
-          );
+          const replies = await Promise.all(Array.from({ length: 120 }, () => hold(address)));
           return replies.filter((r) => r !== "").length;
         }),
-      );
-      for (const n of held) expect(n).toBeLessThanOrEqual(perClient);
-      // The last slots go to addresses that held none: two attackers got one each there.
-      expect(held.reduce((a, b) => a + b)).toBeLessThanOrEqual(
-        connections - keptForNewClients + attackers.length,
       );
       const started = Date.now();
       const bystander = await hold("127.0.4.99");
@@ -1185,6 +1179,11 @@ describe("connections held by a few addresses", () => {
       expect(Date.now() - started).toBeLessThan(3000);
       // An idle connection is not kept long after its reply.
       expect(bystander).toContain(`Keep-Alive: timeout=${keepAliveMs / 1000}`);
+      for (const n of held) expect(n).toBeLessThanOrEqual(perClient);
+      // The last slots go to addresses that held none: two attackers got one each there.
+      expect(held.reduce((a, b) => a + b)).toBeLessThanOrEqual(
+        connections - keptForNewClients + attackers.length,
+      );
     } finally {
       for (const socket of sockets) socket.destroy();
       await limited.close();
@@ -1228,30 +1227,25 @@ describe("password guesses for one number from many addresses", () => {
 
 describe("a stranger's password resets", () => {
   it("spend neither the owner's recovery by the answer nor, from one address, all of the number's resets", async () => {
-    const resets = [];
-    for (const address of [
-      "127.0.6.1",
-      "127.0.6.1",
-      "127.0.6.1",
-      "127.0.6.2",
-      "127.0.6.2",
-      "127.0.6.2",
-      "127.0.6.3",
-      "127.0.6.3",
-    ])
-      resets.push(
-        (await callFrom(address, "ResetPassword", [main.msisdn, "sms"], await connectFrom(address)))
-          .Code,
-      );
-    const { resetsPerNumberPerClient: perClient, messagesPerHour } = DEFAULT_POLICY;
-    expect(resets).toEqual([8, 8, -19, 8, 8, -19, 8, -19]);
-    expect(resets.filter((c) => c === 8)).toHaveLength(Math.min(messagesPerHour, 3 * perClient));
+    const { resetsPerNumberPerClient, messagesPerHour } = DEFAULT_POLICY;
+    const sentFrom = [];
+    for (const address of ["127.0.6.1", "127.0.6.2", "127.0.6.3"]) {
+      const codes = [];
+      for (let i = 0; i < 4; i++) {
+        const sid = await connectFrom(address);
+        codes.push((await callFrom(address, "ResetPassword", [main.msisdn, "sms"], sid)).Code);
+      }
+      sentFrom.push(codes.filter((c) => c === 8).length);
+    }
     const sid = await svc.connect();
     expect(
       (await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], sid)).Code,
     ).toBe(8);
     const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
     expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
+    // Each address got its share of the number's resets, and the number no more than its quota.
+    expect(sentFrom.slice(0, 2)).toEqual([resetsPerNumberPerClient, resetsPerNumberPerClient]);
+    expect(sentFrom.reduce((a, b) => a + b)).toBe(messagesPerHour);
   });
 });
 

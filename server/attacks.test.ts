@@ -1192,7 +1192,8 @@ describe("connections held by a few addresses", () => {
 });
 
 describe("password guesses for one number from many addresses", () => {
-  it("of 300 from 60 addresses only the number's ceiling is checked, and the owner gets in by the answer", async () => {
+  /** 5 wrong passwords at once from each of 60 addresses: the codes they got. */
+  const fromSixty = async () => {
     const guesses = await Promise.all(
       Array.from({ length: 60 }, async (_, a) => {
         const address = `127.0.5.${a + 1}`;
@@ -1206,7 +1207,11 @@ describe("password guesses for one number from many addresses", () => {
         );
       }),
     );
-    const codes = guesses.flat();
+    return guesses.flat();
+  };
+
+  it("of 300 from 60 addresses only the number's ceiling is checked, and the owner gets in by the answer", async () => {
+    const codes = await fromSixty();
     expect(codes.filter((c) => c === -102)).toHaveLength(DEFAULT_POLICY.loginAttemptsPerNumber);
     expect(codes.filter((c) => c === -15)).toHaveLength(
       300 - DEFAULT_POLICY.loginAttemptsPerNumber,
@@ -1221,6 +1226,15 @@ describe("password guesses for one number from many addresses", () => {
     expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
     // Once the strangers' failures are forgotten, the password is checked again.
     svc.clock.advance(DEFAULT_POLICY.loginForgetMinutes * 60_000 + 1);
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+
+  it("a temporary password sent before them is not spent by them", async () => {
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    await fromSixty();
     expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
   });
 });

@@ -161,7 +161,7 @@ describe("registration", () => {
     expect((await svc.call("ValidateRegPin", [second.pin], second.sid)).Code).toBe(-17);
   });
 
-  it("a new PIN must be confirmed again; once the wrong attempts are spent, none is sent", async () => {
+  it("a new PIN must be confirmed again, and brings attempts of its own once the last one's are spent", async () => {
     const { sid, pin } = await upToPin("SMS");
     expect((await svc.call("ValidateRegPin", [pin], sid)).Code).toBe(8);
     expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(8);
@@ -171,9 +171,24 @@ describe("registration", () => {
     const spent = await upToPin("SMS");
     const wrong = spent.pin === "000000" ? "111111" : "000000";
     for (let i = 0; i < DEFAULT_POLICY.regPinAttempts; i++)
-      await svc.call("ValidateRegPin", [wrong], spent.sid);
-    const again = await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], spent.sid);
-    expect(again.Code).toBe(-18);
+      expect((await svc.call("ValidateRegPin", [wrong], spent.sid)).Code).toBe(-16);
+    expect((await svc.call("ValidateRegPin", [spent.pin], spent.sid)).Code).toBe(-18);
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], spent.sid)).Code).toBe(8);
+    const fresh = await pinFromOutbox(unregistered.msisdn);
+    expect((await svc.call("ValidateRegPin", [fresh], spent.sid)).Code).toBe(8);
+  });
+
+  it.each([
+    ["left empty", ""],
+    ["too short", "12345"],
+    ["too long", "1234567"],
+    ["with a space", "123 456"],
+    ["of letters", "abcdef"],
+  ])("a PIN %s is refused as not matching and not counted as an attempt", async (_name, typed) => {
+    const { sid, pin } = await upToPin("SMS");
+    for (let i = 0; i < DEFAULT_POLICY.regPinAttempts + 2; i++)
+      expect((await svc.call("ValidateRegPin", [typed], sid)).Code).toBe(-16);
+    expect((await svc.call("ValidateRegPin", [pin], sid)).Code).toBe(8);
   });
 
   it("sends a number at most its hourly share of PINs", async () => {

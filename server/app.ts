@@ -1,5 +1,8 @@
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ContactSettings } from "../src/contract";
+import { clientOf } from "./clients";
 import { appFiles } from "./routes/appFiles";
 import { controlRoutes } from "./routes/control";
 import { securityHeaders } from "./routes/headers";
@@ -26,19 +29,55 @@ export interface ServerOptions extends ServiceOptions {
 
 /**
  * How long a client may take over a request's head and over the whole request, and how many
- * connections a listener holds at once: a head being sent holds up to 256 KiB.
+ * connections a listener holds at once (a head being sent holds up to 256 KiB), of them how
+ * many one client, and how long an idle connection is kept open after a reply.
  */
 export interface ConnectionLimits {
   headMs: number;
   requestMs: number;
   connections: number;
+  /** Connections one client (`clientOf`) holds at once. */
+  perClient: number;
+  /** The last of the `connections` go only to clients that hold none. */
+  keptForNewClients: number;
+  keepAliveMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headMs: 10_000,
   requestMs: 30_000,
   connections: 500,
+  perClient: 100,
+  keptForNewClients: 100,
+  keepAliveMs: 5_000,
 };
+
+/**
+ * Closes at once a connection past the caps: its client's own, or the listener's, where a
+ * client that holds some already finds the last `keptForNewClients` taken.
+ */
+function capConnections(server: Server, limits: ConnectionLimits): void {
+  const held = new Map<string, number>();
+  let total = 0;
+  // Ahead of Node's own listener, so a connection refused is never read.
+  server.prependListener("connection", (socket: Socket) => {
+    const client = clientOf(socket.remoteAddress ?? "");
+    const own = held.get(client) ?? 0;
+    const room = own === 0 ? limits.connections : limits.connections - limits.keptForNewClients;
+    if (own >= limits.perClient || total >= room) {
+      socket.destroy();
+      return;
+    }
+    held.set(client, own + 1);
+    total += 1;
+    socket.once("close", () => {
+      total -= 1;
+      const left = (held.get(client) ?? 1) - 1;
+      if (left > 0) held.set(client, left);
+      else held.delete(client);
+    });
+  });
+}
 
 /** The credential and stores behind a server made by createServer. */
 export interface ServiceHandle extends Service {
@@ -76,6 +115,8 @@ function limitedServer(
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
     requestTimeout: limits.requestMs,
+    // Fastify's default keeps an idle connection, and its slot, for 72 s.
+    keepAliveTimeout: limits.keepAliveMs,
     ...fastify,
     http: {
       maxHeaderSize,
@@ -84,8 +125,7 @@ function limitedServer(
       connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
     },
   });
-  // Past it Node closes a new connection at once.
-  app.server.maxConnections = limits.connections;
+  capConnections(app.server, limits);
   return app;
 }
 

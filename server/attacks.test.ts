@@ -1,17 +1,26 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { Agent, request as httpRequest } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FORWARDED_PATHS } from "../vite.config";
-import { serviceHandle } from "./app";
+import { CONNECTION_LIMITS, serviceHandle } from "./app";
 import { REQUEST_LOG_LIMITS } from "./control";
 import { sql } from "./db";
 import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
 import { SESSION_LIMITS } from "./sessions";
-import { b64, encodeSegment, getRaw, sendRaw, startService, type TestService } from "./testkit";
+import {
+  b64,
+  encodeSegment,
+  getRaw,
+  sendRaw,
+  servicePathFor,
+  startService,
+  type TestService,
+} from "./testkit";
 
 // Each case reproduces a way in that an attacker took, over HTTP, and shows it closed.
 let svc: TestService;
@@ -33,20 +42,61 @@ async function checkedForRegistration(): Promise<string> {
   return sid;
 }
 
-/** One operation sent from another client address. */
-async function callFrom(
+// Linux routes all of 127.0.0.0/8 to this machine: a client socket bound to one of those
+// addresses speaks to the service from it, as a client elsewhere would.
+const loopbackAgent = new Agent({ keepAlive: true });
+
+/** One operation sent over HTTP from another loopback address. */
+function callFrom(
   address: string,
   operation: string,
   segments: string[],
   sid?: string,
   service: TestService = svc,
-) {
-  const res = await service.app.inject({
-    url: `${service.servicePath}/${[operation, ...segments.map(encodeSegment)].join("/")}`,
-    remoteAddress: address,
-    headers: { authorization: service.authorization, ...(sid ? { wscapisessionid: sid } : {}) },
+): Promise<{ Code: number; Result?: unknown }> {
+  const url = `${service.base}${service.servicePath}/${servicePathFor(operation, segments)}`;
+  const headers = {
+    authorization: service.authorization,
+    ...(sid ? { wscapisessionid: sid } : {}),
+  };
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { headers, agent: loopbackAgent, localAddress: address },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve(JSON.parse(body)));
+      },
+    );
+    req.on("error", reject);
+    req.end();
   });
-  return res.json() as { Code: number; Result?: unknown };
+}
+
+/** A session opened from `address`. */
+async function connectFrom(address: string, service: TestService = svc): Promise<string> {
+  return String((await callFrom(address, "Connect", [], undefined, service)).Result);
+}
+
+/** `count` more numbers on the network that are not registered, as `unregistered` is. */
+function moreUnregistered(count: number, service: TestService = svc): string[] {
+  const db = serviceHandle(service.app).db;
+  const row = sql(db, "SELECT * FROM subscribers WHERE msisdn = ?").get(
+    unregistered.msisdn,
+  ) as Record<string, unknown>;
+  const columns = Object.keys(row);
+  const insert = db.prepare(
+    `INSERT INTO subscribers (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+  );
+  return Array.from({ length: count }, (_, i) => {
+    const msisdn = `0846${String(i).padStart(6, "0")}`;
+    insert.run(...columns.map((c) => (c === "msisdn" ? msisdn : row[c])));
+    return msisdn;
+  });
 }
 
 describe("registering someone else's number", () => {
@@ -270,7 +320,7 @@ describe("a session flood", () => {
     const sid = await svc.login(main);
     const bystander = await svc.app.inject({
       url: `${svc.servicePath}/Connect`,
-      remoteAddress: "10.0.0.2",
+      remoteAddress: "127.0.0.2",
       headers: { authorization: svc.authorization },
     });
     const other = bystander.json().Result as string;
@@ -288,11 +338,11 @@ describe("a session flood", () => {
 
 describe("a session flood from many addresses", () => {
   it("51,000 Connect calls from 51 addresses end the flood's sessions, not a registration under way", async () => {
-    const registering = String((await callFrom("10.0.0.2", "Connect", [])).Result);
+    const registering = String((await callFrom("127.0.0.2", "Connect", [])).Result);
     expect(
-      (await callFrom("10.0.0.2", "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
+      (await callFrom("127.0.0.2", "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
     ).toBe(1);
-    const idle = String((await callFrom("10.0.0.3", "Connect", [])).Result);
+    const idle = String((await callFrom("127.0.0.3", "Connect", [])).Result);
     for (let address = 0; address < 51; address++)
       for (let i = 0; i < SESSION_LIMITS.perClient; i++)
         await svc.app.inject({
@@ -301,14 +351,14 @@ describe("a session flood from many addresses", () => {
           headers: { authorization: svc.authorization },
         });
     expect(
-      (await callFrom("10.0.0.2", "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
+      (await callFrom("127.0.0.2", "SendRegPin", [unregistered.msisdn, "SMS"], registering)).Code,
     ).toBe(8);
     // A client holding one session is not among those holding the most either.
-    expect((await callFrom("10.0.0.3", "ValidateMSISDN", [main.msisdn], idle)).Code).toBe(2);
+    expect((await callFrom("127.0.0.3", "ValidateMSISDN", [main.msisdn], idle)).Code).toBe(2);
   }, 60_000);
 
   it("past a client's own limit, its sessions without a registration under way go first", async () => {
-    const shared = "10.0.0.9";
+    const shared = "127.0.0.9";
     const registering = String((await callFrom(shared, "Connect", [])).Result);
     expect(
       (await callFrom(shared, "ValidateMSISDN", [unregistered.msisdn], registering)).Code,
@@ -321,19 +371,31 @@ describe("a session flood from many addresses", () => {
 });
 
 describe("message floods", () => {
-  const roads: [string, () => Promise<[string, string[], string]>][] = [
-    ["reset by SMS", async () => ["ResetPassword", [main.msisdn, "sms"], await svc.connect()]],
-    ["reset by e-mail", async () => ["ResetPassword", [main.msisdn, "email"], await svc.connect()]],
+  const { messagesPerHour, resetsPerNumberPerClient } = DEFAULT_POLICY;
+  const roads: [string, number, () => Promise<[string, string[], string]>][] = [
+    [
+      "reset by SMS",
+      resetsPerNumberPerClient,
+      async () => ["ResetPassword", [main.msisdn, "sms"], await svc.connect()],
+    ],
+    [
+      "reset by e-mail",
+      resetsPerNumberPerClient,
+      async () => ["ResetPassword", [main.msisdn, "email"], await svc.connect()],
+    ],
     [
       "forgotten password",
+      messagesPerHour,
       async () => ["GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], await svc.connect()],
     ],
     [
       "registration PIN by SMS",
+      messagesPerHour,
       async () => ["SendRegPin", [unregistered.msisdn, "SMS"], await checkedForRegistration()],
     ],
     [
       "registration PIN by e-mail",
+      messagesPerHour,
       async () => [
         "SendRegPin",
         [unregistered.contactEmail, "EMAIL"],
@@ -342,41 +404,51 @@ describe("message floods", () => {
     ],
   ];
 
-  it.each(roads)("%s: at most 5 an hour to one number, the rest -19", async (_name, road) => {
-    const [operation, segments, sid] = await road();
-    const codes = await Promise.all(
-      Array.from({ length: 20 }, async () => (await svc.call(operation, segments, sid)).Code),
-    );
-    expect(codes.filter((c) => c === 8)).toHaveLength(DEFAULT_POLICY.messagesPerHour);
-    expect(codes.filter((c) => c === -19)).toHaveLength(20 - DEFAULT_POLICY.messagesPerHour);
-    expect(await svc.outbox()).toHaveLength(DEFAULT_POLICY.messagesPerHour);
-    // An hour on, the number may have messages again (in a new session: the old one idled out).
-    svc.clock.advance(HOUR + 1);
-    const [, , later] = await road();
-    expect((await svc.call(operation, segments, later)).Code).toBe(8);
-  });
+  it.each(roads)(
+    "%s: at most %i an hour to one number from one client, the rest -19",
+    async (_name, sent, road) => {
+      const [operation, segments, sid] = await road();
+      const codes = await Promise.all(
+        Array.from({ length: 20 }, async () => (await svc.call(operation, segments, sid)).Code),
+      );
+      expect(codes.filter((c) => c === 8)).toHaveLength(sent);
+      expect(codes.filter((c) => c === -19)).toHaveLength(20 - sent);
+      expect(await svc.outbox()).toHaveLength(sent);
+      // An hour on, the number may have messages again (in a new session: the old one idled out).
+      svc.clock.advance(HOUR + 1);
+      const [, , later] = await road();
+      expect((await svc.call(operation, segments, later)).Code).toBe(8);
+    },
+  );
 
-  it("a reissued registration PIN keeps the wrong attempts already made", async () => {
-    const sid = await checkedForRegistration();
-    await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
-    const first = pinIn((await svc.outbox())[0]?.body) ?? "";
-    const wrongPin = first === "000000" ? "111111" : "000000";
-    for (let i = 0; i < DEFAULT_POLICY.regPinAttempts - 1; i++)
-      expect((await svc.call("ValidateRegPin", [wrongPin], sid)).Code).toBe(-16);
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(8);
-    const second = pinIn((await svc.outbox())[0]?.body) ?? "";
-    expect(
-      (await svc.call("ValidateRegPin", [second === "000000" ? "111111" : "000000"], sid)).Code,
-    ).toBe(-16);
-    // The limit is reached: the new PIN no longer helps, and no further one is sent.
-    expect((await svc.call("ValidateRegPin", [second], sid)).Code).toBe(-18);
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(-18);
-    // A fresh start gives no more attempts: the number's are used up for the hour.
-    const again = await checkedForRegistration();
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(-18);
-    svc.clock.advance(HOUR + 1);
-    const later = await checkedForRegistration();
-    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], later)).Code).toBe(8);
+  it("past a number's ceiling of PIN attempts across sessions, no PIN is tried or sent for an hour", async () => {
+    const ceiling = 7;
+    const limited = await startService({ policy: { regPinAttemptsPerNumber: ceiling } });
+    try {
+      const codes = [];
+      for (let session = 0; session < 2; session++) {
+        const sid = await limited.connect();
+        await limited.call("ValidateMSISDN", [unregistered.msisdn], sid);
+        await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
+        const wrongPin =
+          pinIn((await limited.outbox())[0]?.body) === "000000" ? "111111" : "000000";
+        for (let i = 0; i < DEFAULT_POLICY.regPinAttempts; i++)
+          codes.push((await limited.call("ValidateRegPin", [wrongPin], sid)).Code);
+      }
+      expect(codes.filter((c) => c === -16)).toHaveLength(ceiling);
+      expect(codes.slice(ceiling)).toEqual(Array(10 - ceiling).fill(-18));
+      const again = await limited.connect();
+      await limited.call("ValidateMSISDN", [unregistered.msisdn], again);
+      expect((await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], again)).Code).toBe(
+        -18,
+      );
+      limited.clock.advance(HOUR + 1);
+      const later = await limited.connect();
+      await limited.call("ValidateMSISDN", [unregistered.msisdn], later);
+      expect((await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], later)).Code).toBe(8);
+    } finally {
+      await limited.close();
+    }
   });
 });
 
@@ -482,7 +554,7 @@ describe("temporary passwords", () => {
   it("are drawn from the random source in full, with no fixed padding letter", async () => {
     const passwords: string[] = [];
     for (let i = 0; i < 60; i++) {
-      if (i % DEFAULT_POLICY.messagesPerHour === 0) svc.clock.advance(HOUR + 1);
+      if (i % DEFAULT_POLICY.resetsPerNumberPerClient === 0) svc.clock.advance(HOUR + 1);
       expect(
         (await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code,
       ).toBe(8);
@@ -603,7 +675,7 @@ describe("every reply carries a security policy and forbids framing", () => {
 });
 
 describe("requests that never finish", () => {
-  const limits = { headMs: 400, requestMs: 1000, connections: 40 };
+  const limits = { headMs: 400, requestMs: 1000, connections: 40, perClient: 40 };
   /** A socket that sends most of a long head, then nothing, and never reads. */
   const unfinishedHead = (base: string) => {
     const { hostname, port } = new URL(base);
@@ -899,7 +971,7 @@ describe("storage a subscriber can fill", () => {
 });
 
 describe("failed logins from elsewhere", () => {
-  const attacker = "10.0.0.66";
+  const attacker = "127.0.0.66";
 
   it("lock the owner out of nothing: login, reset, temporary password, password change", async () => {
     const sid = (await callFrom(attacker, "Connect", [])).Result as string;
@@ -993,60 +1065,265 @@ describe("keyed guesses", () => {
 describe("registration PINs guessed across sessions", () => {
   const wrongFor = (pin: string | undefined) => (pin === "000000" ? "111111" : "000000");
 
-  it("a number gets 5 attempts an hour, whatever the sessions and number checks", async () => {
-    const judged = [];
-    for (let round = 0; round < 5; round++) {
-      const sid = await checkedForRegistration();
-      await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
-      const pin = pinIn((await svc.outbox())[0]?.body);
-      for (let i = 0; i < 5; i++) {
-        // A new number check in the same session starts nothing afresh either.
-        if (i === 2) await svc.call("ValidateMSISDN", [unregistered.msisdn], sid);
-        judged.push((await svc.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
-      }
-    }
-    expect(judged.filter((c) => c === -16)).toHaveLength(DEFAULT_POLICY.regPinAttempts);
-    expect(judged.every((c) => c === -16 || c === -18)).toBe(true);
+  /** From `address`: a session that checked `msisdn` and had a PIN sent to it, and the PIN. */
+  async function pinSentFrom(address: string, msisdn: string, service: TestService = svc) {
+    const sid = await connectFrom(address, service);
+    expect((await callFrom(address, "ValidateMSISDN", [msisdn], sid, service)).Code).toBe(1);
+    expect((await callFrom(address, "SendRegPin", [msisdn, "SMS"], sid, service)).Code).toBe(8);
+    const sent = (await service.outbox()).find((m) => m.to === msisdn);
+    return { sid, pin: pinIn(sent?.body) };
+  }
 
-    // Another number's attempts are its own.
-    const other = DEMO.fractionalSms.msisdn;
-    sql(
-      serviceHandle(svc.app).db,
-      "UPDATE subscribers SET password_hash = NULL WHERE msisdn = ?",
-    ).run(other);
-    const sid = await svc.connect();
-    await svc.call("ValidateMSISDN", [other], sid);
-    await svc.call("SendRegPin", [other, "SMS"], sid);
-    const pin = pinIn((await svc.outbox())[0]?.body);
-    expect((await svc.call("ValidateRegPin", [wrongFor(pin)], sid)).Code).toBe(-16);
-    expect((await svc.call("ValidateRegPin", [pin ?? ""], sid)).Code).toBe(8);
+  it("a stranger's wrong PINs in sessions of their own spend none of the owner's", async () => {
+    const owner = await pinSentFrom("127.0.0.2", unregistered.msisdn);
+    const strangers = [];
+    for (const address of ["127.0.0.66", "127.0.0.67"]) {
+      const { sid, pin } = await pinSentFrom(address, unregistered.msisdn);
+      for (let i = 0; i < 2 * DEFAULT_POLICY.regPinAttempts; i++)
+        strangers.push((await callFrom(address, "ValidateRegPin", [wrongFor(pin)], sid)).Code);
+    }
+    // Each stranger's PIN took its own attempts, then was dropped.
+    expect(strangers.filter((c) => c === -16)).toHaveLength(2 * DEFAULT_POLICY.regPinAttempts);
+    expect(strangers.filter((c) => c === -18)).toHaveLength(2 * DEFAULT_POLICY.regPinAttempts);
+    const accepted = await callFrom("127.0.0.2", "ValidateRegPin", [owner.pin ?? ""], owner.sid);
+    expect(accepted.Code).toBe(8);
   });
 
-  it("a client, and all clients together, have limits of their own", async () => {
+  it("an untouched number registers after strangers' 1,000 wrong PINs at 200 numbers from 50 addresses", async () => {
+    const numbers = moreUnregistered(200);
+    const perAddress = numbers.length / 50;
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, async (_, a) => {
+        const address = `127.0.3.${a + 1}`;
+        const theirs = [];
+        for (const msisdn of numbers.slice(a * perAddress, (a + 1) * perAddress)) {
+          const { sid, pin } = await pinSentFrom(address, msisdn);
+          for (let i = 0; i < DEFAULT_POLICY.regPinAttempts; i++)
+            theirs.push((await callFrom(address, "ValidateRegPin", [wrongFor(pin)], sid)).Code);
+        }
+        return theirs;
+      }),
+    );
+    expect(codes.flat()).toEqual(Array(1000).fill(-16));
+    const sid = await checkedForRegistration();
+    expect((await svc.call("SendRegPin", [unregistered.msisdn, "SMS"], sid)).Code).toBe(8);
+    const pin = pinIn((await svc.outbox()).find((m) => m.to === unregistered.msisdn)?.body);
+    expect((await svc.call("ValidateRegPin", [pin ?? ""], sid)).Code).toBe(8);
+  }, 120_000);
+
+  it("a client and a session have limits of their own, and past them the PIN check says try again", async () => {
     const limited = await startService({
-      policy: { regPinAttemptsPerClient: 3, regPinAttemptsOverall: 4 },
+      policy: { regPinAttemptsPerClient: 4, regPinAttemptsPerSession: 3 },
     });
     try {
-      const sid = await limited.connect();
-      await limited.call("ValidateMSISDN", [unregistered.msisdn], sid);
-      await limited.call("SendRegPin", [unregistered.msisdn, "SMS"], sid);
-      const pin = pinIn((await limited.outbox())[0]?.body);
-      const codes = [];
-      for (let i = 0; i < 4; i++)
-        codes.push((await limited.call("ValidateRegPin", [wrongFor(pin)], sid)).Code);
-      expect(codes).toEqual([-16, -16, -16, -19]);
-      // Another client still has its share, until all clients together have had theirs.
-      const other = "10.0.0.77";
-      const inject = (operation: string, segments: string[], session?: string) =>
-        callFrom(other, operation, segments, session, limited);
-      const theirs = String((await inject("Connect", [])).Result);
-      await inject("ValidateMSISDN", [unregistered.msisdn], theirs);
-      await inject("SendRegPin", [unregistered.msisdn, "SMS"], theirs);
-      const next = pinIn((await limited.outbox())[0]?.body);
-      expect((await inject("ValidateRegPin", [wrongFor(next)], theirs)).Code).toBe(-16);
-      expect((await inject("ValidateRegPin", [next ?? ""], theirs)).Code).toBe(-19);
+      const numbers = moreUnregistered(3, limited);
+      const tries = async (address: string, msisdn: string, count: number) => {
+        const { sid, pin } = await pinSentFrom(address, msisdn, limited);
+        const codes = [];
+        for (let i = 0; i < count; i++)
+          codes.push(
+            (await callFrom(address, "ValidateRegPin", [wrongFor(pin)], sid, limited)).Code,
+          );
+        return {
+          codes,
+          right: (await callFrom(address, "ValidateRegPin", [pin ?? ""], sid, limited)).Code,
+        };
+      };
+      // -25 keeps the PIN on screen with the app's "try again".
+      expect(await tries("127.0.0.2", numbers[0] ?? "", 3)).toEqual({
+        codes: [-16, -16, -16],
+        right: -25,
+      });
+      expect(await tries("127.0.0.2", numbers[1] ?? "", 1)).toEqual({ codes: [-16], right: -25 });
+      // Another client has its share whatever this one did.
+      expect(await tries("127.0.0.77", numbers[2] ?? "", 2)).toEqual({
+        codes: [-16, -16],
+        right: 8,
+      });
     } finally {
       await limited.close();
     }
   });
+});
+
+describe("connections held by a few addresses", () => {
+  const { perClient, connections, keptForNewClients, keepAliveMs } = CONNECTION_LIMITS;
+
+  it("one address holds at most its cap, and another is answered while six hold all they can", async () => {
+    const limited = await startService({ connectionLimits: CONNECTION_LIMITS });
+    const sockets: Socket[] = [];
+    /** A connection from `address` that sends one request and then stays open: its reply, or "" when refused. */
+    const hold = (address: string) =>
+      new Promise<string>((resolve) => {
+        const { port } = new URL(limited.base);
+        const socket = connect({ port: Number(port), host: "127.0.0.1", localAddress: address });
+        sockets.push(socket);
+        socket.setEncoding("utf8");
+        socket.on("error", () => resolve(""));
+        socket.on("close", () => resolve(""));
+        socket.once("data", (head: string) => resolve(head));
+        socket.write("GET /x HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+      });
+    try {
+      // 720 connections in all, each address trying more than it may hold.
+      const attackers = Array.from({ length: 6 }, (_, i) => `127.0.4.${i + 1}`);
+      const held = await Promise.all(
+        attackers.map(async (address) => {
+          const replies = await Promise.all(Array.from({ length: 120 }, () => hold(address)));
+          return replies.filter((r) => r !== "").length;
+        }),
+      );
+      const started = Date.now();
+      const bystander = await hold("127.0.4.99");
+      expect(bystander).toMatch(/^HTTP\/1\.1 404/);
+      expect(Date.now() - started).toBeLessThan(3000);
+      // An idle connection is not kept long after its reply.
+      expect(bystander).toContain(`Keep-Alive: timeout=${keepAliveMs / 1000}`);
+      for (const n of held) expect(n).toBeLessThanOrEqual(perClient);
+      // The last slots go to addresses that held none: two attackers got one each there.
+      expect(held.reduce((a, b) => a + b)).toBeLessThanOrEqual(
+        connections - keptForNewClients + attackers.length,
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await limited.close();
+    }
+  }, 30_000);
+});
+
+describe("password guesses for one number from many addresses", () => {
+  /** 5 wrong passwords at once from each of 60 addresses: the codes they got. */
+  const fromSixty = async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 60 }, async (_, a) => {
+        const address = `127.0.5.${a + 1}`;
+        const sid = await connectFrom(address);
+        return Promise.all(
+          Array.from(
+            { length: 5 },
+            async (_, i) =>
+              (await callFrom(address, "Login", [main.msisdn, `Guess${a}x${i}`], sid)).Code,
+          ),
+        );
+      }),
+    );
+    return guesses.flat();
+  };
+
+  it("of 300 from 60 addresses only the number's ceiling is checked, and the owner gets in by the answer", async () => {
+    const codes = await fromSixty();
+    expect(codes.filter((c) => c === -102)).toHaveLength(DEFAULT_POLICY.loginAttemptsPerNumber);
+    expect(codes.filter((c) => c === -15)).toHaveLength(
+      300 - DEFAULT_POLICY.loginAttemptsPerNumber,
+    );
+    // Even the owner's password now waits; the answer and the password it sends do not.
+    const sid = await svc.connect();
+    expect((await svc.call("Login", [main.msisdn, "Orivel2026"], sid)).Code).toBe(-15);
+    expect(
+      (await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], sid)).Code,
+    ).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
+    // Once the strangers' failures are forgotten, the password is checked again.
+    svc.clock.advance(DEFAULT_POLICY.loginForgetMinutes * 60_000 + 1);
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+
+  it("a temporary password sent before them is not spent by them", async () => {
+    expect((await svc.call("ResetPassword", [main.msisdn, "sms"], await svc.connect())).Code).toBe(
+      8,
+    );
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    await fromSixty();
+    expect((await svc.call("Login", [main.msisdn, temporary], await svc.connect())).Code).toBe(8);
+  });
+});
+
+describe("a stranger's password resets", () => {
+  it("spend neither the owner's recovery by the answer nor, from one address, all of the number's resets", async () => {
+    const { resetsPerNumberPerClient, messagesPerHour } = DEFAULT_POLICY;
+    const sentFrom = [];
+    for (const address of ["127.0.6.1", "127.0.6.2", "127.0.6.3"]) {
+      const codes = [];
+      for (let i = 0; i < 4; i++) {
+        const sid = await connectFrom(address);
+        codes.push((await callFrom(address, "ResetPassword", [main.msisdn, "sms"], sid)).Code);
+      }
+      sentFrom.push(codes.filter((c) => c === 8).length);
+    }
+    const sid = await svc.connect();
+    expect(
+      (await svc.call("GetForgottenPassword", [main.msisdn, "1", "Rex", "sms"], sid)).Code,
+    ).toBe(8);
+    const temporary = passwordIn((await svc.outbox())[0]?.body) ?? "";
+    expect((await svc.call("Login", [main.msisdn, temporary], sid)).Code).toBe(8);
+    // Each address got its share of the number's resets, and the number no more than its quota.
+    expect(sentFrom.slice(0, 2)).toEqual([resetsPerNumberPerClient, resetsPerNumberPerClient]);
+    expect(sentFrom.reduce((a, b) => a + b)).toBe(messagesPerHour);
+  });
+});
+
+describe("messages to many numbers", () => {
+  it("one address has PINs sent to a bounded number of numbers, and one session to fewer", async () => {
+    const numbers = moreUnregistered(100);
+    const address = "127.0.7.1";
+    const sent = [];
+    for (const msisdn of numbers) {
+      const sid = await connectFrom(address);
+      await callFrom(address, "ValidateMSISDN", [msisdn], sid);
+      sent.push((await callFrom(address, "SendRegPin", [msisdn, "SMS"], sid)).Code);
+    }
+    const { recipientsPerClient, recipientsPerSession } = DEFAULT_POLICY;
+    expect(sent.filter((c) => c === 8)).toHaveLength(recipientsPerClient);
+    expect(new Set((await svc.outbox()).map((m) => m.to)).size).toBe(recipientsPerClient);
+    // A number already sent to costs nothing more; another address has its own share.
+    const again = await connectFrom(address);
+    await callFrom(address, "ValidateMSISDN", [numbers[0] ?? ""], again);
+    expect((await callFrom(address, "SendRegPin", [numbers[0] ?? "", "SMS"], again)).Code).toBe(8);
+
+    const one = await connectFrom("127.0.7.2");
+    const fromOneSession = [];
+    for (const msisdn of numbers.slice(-5)) {
+      await callFrom("127.0.7.2", "ValidateMSISDN", [msisdn], one);
+      fromOneSession.push((await callFrom("127.0.7.2", "SendRegPin", [msisdn, "SMS"], one)).Code);
+    }
+    expect(fromOneSession.filter((c) => c === 8)).toHaveLength(recipientsPerSession);
+  });
+});
+
+describe("number and question look-ups", () => {
+  const numbers = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => `07${String(from + i).padStart(8, "0")}`);
+  const answered = (codes: number[]) => codes.filter((c) => c !== -19).length;
+  const { lookUpsPerSession, lookUpsPerClient } = DEFAULT_POLICY;
+
+  it("one session's are cut off well before 2,000, and one address's across sessions too", async () => {
+    const address = "127.0.8.1";
+    const sid = await connectFrom(address);
+    const checks = [];
+    for (const msisdn of numbers(2000))
+      checks.push((await callFrom(address, "ValidateMSISDN", [msisdn], sid)).Code);
+    expect(answered(checks)).toBe(lookUpsPerSession);
+    const questions = [];
+    const other = await connectFrom(address);
+    for (const msisdn of [main.msisdn, ...numbers(499, 5000)])
+      questions.push((await callFrom(address, "GetSecurityQuestion", [msisdn], other)).Code);
+    expect(questions[0]).toBe(8);
+    expect(answered(questions)).toBe(lookUpsPerSession);
+    // The same number again costs nothing more.
+    expect((await callFrom(address, "GetSecurityQuestion", [main.msisdn], other)).Code).toBe(8);
+
+    const acrossSessions = [];
+    for (let s = 0; s < lookUpsPerClient / lookUpsPerSession + 5; s++) {
+      const session = await connectFrom(address);
+      for (const msisdn of numbers(lookUpsPerSession, 10_000 + s * lookUpsPerSession))
+        acrossSessions.push((await callFrom(address, "ValidateMSISDN", [msisdn], session)).Code);
+    }
+    // The first two sessions' numbers already count against the address.
+    expect(answered(acrossSessions)).toBe(lookUpsPerClient - 2 * lookUpsPerSession);
+    // Another address, and the list form of the questions, are not held up.
+    const bystander = await connectFrom("127.0.8.2");
+    expect((await callFrom("127.0.8.2", "ValidateMSISDN", [main.msisdn], bystander)).Code).toBe(2);
+    expect((await callFrom(address, "GetSecurityQuestion", [""], other)).Code).toBe(8);
+  }, 60_000);
 });

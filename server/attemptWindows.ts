@@ -3,30 +3,44 @@ export const ATTEMPT_WINDOW_KEYS = 100_000;
 
 const HOUR = 3_600_000;
 
+/**
+ * One limit to claim under: `limit` attempts under `key` this hour or, with `item`, `limit`
+ * distinct items (numbers), an item already counted this hour costing nothing again.
+ */
+export type WindowClaim = [key: string, limit: number, item?: string];
+
+interface Attempt {
+  at: number;
+  item: string | undefined;
+}
+
 /** Attempts counted per key over the last hour, in memory, as sessions are. */
 export class AttemptWindows {
-  /** Attempt times by key, the key claimed least recently first. */
-  private readonly byKey = new Map<string, number[]>();
+  /** Attempts by key, the key claimed least recently first. */
+  private readonly byKey = new Map<string, Attempt[]>();
 
   constructor(private readonly now: () => number) {}
 
-  /** Whether another attempt under the key would stay within `limit` this hour. */
-  hasRoom(key: string, limit: number): boolean {
-    return this.recent(key).length < limit;
+  /** Whether another attempt (at `item`) under the key would stay within `limit` this hour. */
+  hasRoom(key: string, limit: number, item?: string): boolean {
+    const recent = this.recent(key);
+    if (item !== undefined && recent.some((a) => a.item === item)) return true;
+    return recent.length < limit;
   }
 
   /**
    * Counts one attempt under every key when each has room, in one step so that attempts sent
    * at once cannot pass a limit; false, counting nothing, when one has not.
    */
-  claim(limits: [key: string, limit: number][]): boolean {
-    if (!limits.every(([key, limit]) => this.hasRoom(key, limit))) return false;
+  claim(limits: WindowClaim[]): boolean {
+    if (!limits.every(([key, limit, item]) => this.hasRoom(key, limit, item))) return false;
     const now = this.now();
-    for (const [key] of limits) {
-      const times = this.recent(key);
-      times.push(now);
+    for (const [key, , item] of limits) {
+      const recent = this.recent(key);
+      if (item === undefined || !recent.some((a) => a.item === item))
+        recent.push({ at: now, item });
       this.byKey.delete(key);
-      this.byKey.set(key, times);
+      this.byKey.set(key, recent);
     }
     while (this.byKey.size > ATTEMPT_WINDOW_KEYS) {
       const oldest = this.byKey.keys().next().value;
@@ -40,11 +54,11 @@ export class AttemptWindows {
     this.byKey.clear();
   }
 
-  private recent(key: string): number[] {
+  private recent(key: string): Attempt[] {
     const since = this.now() - HOUR;
-    const times = (this.byKey.get(key) ?? []).filter((at) => at > since);
-    if (times.length === 0) this.byKey.delete(key);
-    else this.byKey.set(key, times);
-    return times;
+    const attempts = (this.byKey.get(key) ?? []).filter((a) => a.at > since);
+    if (attempts.length === 0) this.byKey.delete(key);
+    else this.byKey.set(key, attempts);
+    return attempts;
   }
 }

@@ -38,12 +38,49 @@ describe("a client's count of failures", () => {
     const { clock, guesses } = guessesAt();
     await pastTheCount(guesses, clock, "0821234567");
     await pastTheCount(guesses, clock, "0827654321");
-    for (let i = 2; i < LOGIN_GUESS_ENTRIES; i++)
+    // Each number guessed at holds two counts: the client's and the number's across clients.
+    for (let i = 2; i < LOGIN_GUESS_ENTRIES / 2; i++)
       await guesses.guess(`07${String(i).padStart(8, "0")}`, "10.0.0.1", wrong);
     const next = (msisdn: string) => guesses.guess(msisdn, "10.0.0.1", wrong);
     // The newcomer pushes out the first number's count; the second number's stays.
     await next("0600000000");
     expect([await next("0827654321"), await next("0827654321")]).toEqual(["wrong", "refused"]);
     expect([await next("0821234567"), await next("0821234567")]).toEqual(["wrong", "wrong"]);
+  });
+});
+
+describe("a number's ceiling across clients", () => {
+  const { loginAttemptsPerNumber } = DEFAULT_POLICY;
+  const clients = (n: number) => Array.from({ length: n }, (_, i) => `10.0.${i}.1`);
+  const right = async () => true;
+
+  it("refuses every client's password once the number's failures reach it, until they are forgotten; answers count apart", async () => {
+    const { clock, guesses } = guessesAt();
+    for (const client of clients(loginAttemptsPerNumber))
+      expect(await guesses.guess("0821234567", client, wrong)).toBe("wrong");
+    expect(await guesses.guess("0821234567", "10.9.9.9", right)).toBe("refused");
+    expect(await guesses.guess("0821234567", "10.9.9.9", right, "answer")).toBe("right");
+    expect(await guesses.guess("0827654321", "10.9.9.9", right)).toBe("right");
+    clock.now += FORGET_MS + 1;
+    expect(await guesses.guess("0821234567", "10.9.9.9", right)).toBe("right");
+  });
+
+  it("counts the guesses still being checked, so guesses sent at once get no further", async () => {
+    const { guesses } = guessesAt();
+    const verdicts = await Promise.all(
+      clients(3 * loginAttemptsPerNumber).map((client) =>
+        guesses.guess("0821234567", client, wrong),
+      ),
+    );
+    expect(verdicts.filter((v) => v === "wrong")).toHaveLength(loginAttemptsPerNumber);
+  });
+
+  it("a temporary password has a ceiling of its own per number and password", async () => {
+    const { guesses } = guessesAt();
+    for (const client of clients(loginAttemptsPerNumber))
+      expect(await guesses.guessTemporary("0821234567", client, 1, wrong)).toBe(false);
+    expect(await guesses.guessTemporary("0821234567", "10.9.9.9", 1, right)).toBe(false);
+    // A password sent later is another: its count starts afresh.
+    expect(await guesses.guessTemporary("0821234567", "10.9.9.9", 2, right)).toBe(true);
   });
 });

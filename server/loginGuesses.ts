@@ -13,6 +13,9 @@ interface Failures {
   waiters: (() => void)[];
 }
 
+/** What is guessed: passwords (at login and on change) and security answers are counted apart. */
+export type GuessKind = "password" | "answer";
+
 /**
  * Password and security answer guesses, counted per number and client address, so a
  * stranger's failures slow down the stranger and not the owner. Past the allowed count a
@@ -21,6 +24,8 @@ interface Failures {
  * `loginMaxDelayMs`); one sent earlier, or while another is being checked, is refused
  * unchecked. Nothing waits out the delay: a keyed request runs alone, so whatever it waits
  * for, every request waits for. A count is forgotten a while after its last failure.
+ * Each number also has a ceiling across all clients (`loginAttemptsPerNumber`), so a stranger
+ * with many addresses gets no more checks than a few addresses would.
  */
 export class LoginGuesses {
   /** By key, the least recently failed first. */
@@ -35,9 +40,15 @@ export class LoginGuesses {
    * Runs `check` as one guess of `client` at the password (or security answer) of `msisdn`.
    * A failure past the count slows the client's next guess; it locks nothing.
    */
-  async guess(msisdn: string, client: string, check: () => Promise<boolean>): Promise<Verdict> {
-    const key = `${msisdn} ${client}`;
+  async guess(
+    msisdn: string,
+    client: string,
+    check: () => Promise<boolean>,
+    kind: GuessKind = "password",
+  ): Promise<Verdict> {
+    const key = `${kind} ${msisdn} ${client}`;
     const entry = this.entry(key);
+    const numberKey = `${kind} ${msisdn}`;
     // Counted before it is checked, so guesses sent at once get no further than one by one.
     // Below the count they wait for the checks in flight (a hash each), never for a timer.
     while (
@@ -49,29 +60,33 @@ export class LoginGuesses {
       const early = this.now() - entry.lastAt < this.delayAfter(entry.count);
       if (early || entry.busy > 0) return "refused";
     }
+    // The number's ceiling counts the guesses being checked too, and waits for none of them.
+    const number = this.entry(numberKey);
+    if (number.count + number.busy >= this.policy.loginAttemptsPerNumber) return "refused";
     entry.busy += 1;
+    number.busy += 1;
     try {
       if (await check()) {
         // Kept, not deleted: guesses still waiting on this entry must see the same count.
+        // The number's count stays: the owner's success gives a stranger nothing back.
         entry.count = 0;
         return "right";
       }
-      entry.count += 1;
-      entry.lastAt = this.now();
-      // Re-inserted: the least recently failed stay first, to go first.
-      this.byKey.delete(key);
-      this.byKey.set(key, entry);
+      this.fail(key, entry);
+      this.fail(numberKey, number);
       return "wrong";
     } finally {
       entry.busy -= 1;
+      number.busy -= 1;
       for (const wake of entry.waiters.splice(0)) wake();
     }
   }
 
   /**
-   * A temporary password has its own count per number, client and password: whoever used up
-   * the client's count for the password did not use up the owner's one for the message.
-   * False, unchecked, once `loginAttempts` wrong ones were counted.
+   * A temporary password has its own count per number, client and password, and its own
+   * ceiling per number and password across clients: whoever used up the client's count, or
+   * the number's for the password, did not use up the owner's one for the message. False,
+   * unchecked, once `loginAttempts` (of the client) or `loginAttemptsPerNumber` were counted.
    */
   async guessTemporary(
     msisdn: string,
@@ -80,18 +95,33 @@ export class LoginGuesses {
     check: () => Promise<boolean>,
   ): Promise<boolean> {
     const key = `temporary ${msisdn} ${issuedFor} ${client}`;
+    const numberKey = `temporary ${msisdn} ${issuedFor}`;
     const entry = this.entry(key);
-    if (entry.count >= this.policy.loginAttempts) return false;
-    entry.count += 1;
-    entry.lastAt = this.now();
+    const number = this.entry(numberKey);
+    if (
+      entry.count >= this.policy.loginAttempts ||
+      number.count >= this.policy.loginAttemptsPerNumber
+    )
+      return false;
+    this.fail(key, entry);
+    this.fail(numberKey, number);
     if (!(await check())) return false;
     this.byKey.delete(key);
+    this.byKey.delete(numberKey);
     return true;
   }
 
   /** Forgets every count, as a restart would. */
   clear(): void {
     this.byKey.clear();
+  }
+
+  /** One more failure, now; re-inserted, so the least recently failed stay first, to go first. */
+  private fail(key: string, entry: Failures): void {
+    entry.count += 1;
+    entry.lastAt = this.now();
+    this.byKey.delete(key);
+    this.byKey.set(key, entry);
   }
 
   private delayAfter(failures: number): number {

@@ -14,9 +14,12 @@ export interface OpenContext {
   sessions: SessionStore;
   statements: StatementLinks;
   loginGuesses: LoginGuesses;
-  /** Registration PIN attempts by number, client and in all. */
-  registrationGuesses: AttemptWindows;
-  /** The peer address of the request. */
+  /**
+   * Counts over the last hour: registration PIN attempts by number, client and session; the
+   * numbers a client and a session look up or have messages sent to.
+   */
+  hourly: AttemptWindows;
+  /** The client the request's peer address stands for (`clientOf`). */
   client: string;
   /** The WSCAPISessionId header as received. */
   sessionId: string | undefined;

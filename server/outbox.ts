@@ -6,7 +6,9 @@ import { type DB, sql } from "./db";
  */
 export type MessagePurpose =
   | "registration-pin"
+  /** Answer-proven (forgotten password) and not (reset): a stranger's resets spend only theirs. */
   | "password"
+  | "password-reset"
   | "email-change"
   | "password-change"
   | "pin-change"

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { AttemptWindows } from "./attemptWindows";
+import { clientOf } from "./clients";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
@@ -45,7 +46,8 @@ export interface Service {
   sessions: SessionStore;
   statements: StatementLinks;
   loginGuesses: LoginGuesses;
-  registrationGuesses: AttemptWindows;
+  /** Attempts and distinct numbers per key over the last hour (`OpenContext.hourly`). */
+  hourly: AttemptWindows;
   outbox: Outbox;
   policy: Policy;
   now: () => number;
@@ -85,7 +87,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
   const control = options.control ? new ControlState() : undefined;
   const policy: Policy = { ...DEFAULT_POLICY, ...options.policy };
   const loginGuesses = new LoginGuesses(policy, now);
-  const registrationGuesses = new AttemptWindows(now);
+  const hourly = new AttemptWindows(now);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, "");
   const originOf = (request: FastifyRequest) => publicOrigin ?? listeningOrigin(request);
   return {
@@ -98,7 +100,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     sessions,
     statements,
     loginGuesses,
-    registrationGuesses,
+    hourly,
     outbox,
     policy,
     now,
@@ -112,12 +114,12 @@ export async function openService(options: ServiceOptions): Promise<Service> {
         sessions,
         statements,
         loginGuesses,
-        registrationGuesses,
+        hourly,
         outbox,
         policy,
         now,
         origin: originOf(request),
-        client: request.ip,
+        client: clientOf(request.ip),
         sessionId: typeof sessionId === "string" && sessionId !== "" ? sessionId : undefined,
       };
     },
@@ -126,7 +128,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
       sessions.clear();
       statements.clear();
       loginGuesses.clear();
-      registrationGuesses.clear();
+      hourly.clear();
       control?.clear();
     },
   };

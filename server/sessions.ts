@@ -4,6 +4,8 @@ export interface Registration {
   msisdn: string;
   pinHash?: string;
   pinExpiresAt?: number;
+  /** Attempts at the PIN last sent. */
+  pinAttempts?: number;
   pinVerified: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
-import { createServer, type ServerOptions, serviceHandle } from "./app";
+import { CONNECTION_LIMITS, createServer, type ServerOptions, serviceHandle } from "./app";
 import type { LoggedRequest, ScriptedReply } from "./control";
 import type { OutboxMessage } from "./outbox";
 import type { DemoSubscriber } from "./seed";
@@ -94,6 +94,13 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     credential: { username: "app-user", password: "app-secret" },
     now: () => clock.now,
     ...options,
+    // Every test speaks from 127.0.0.1, often hundreds of requests at once; the caps on one
+    // client's connections are tested on their own.
+    connectionLimits: {
+      perClient: CONNECTION_LIMITS.connections,
+      keptForNewClients: 0,
+      ...options.connectionLimits,
+    },
   });
   const handle = serviceHandle(app);
   const base = await listenOnLoopback(app);

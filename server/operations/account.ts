@@ -1,6 +1,9 @@
+import type { WindowClaim } from "../attemptWindows";
 import { type DB, sql } from "../db";
 import { hashSecret, randomChars, randomDigits, verifySecret } from "../hash";
+import { claimMessageFor, lookUpRefusal, meterLookUp } from "../meters";
 import type { Handler, SessionContext } from "../operation";
+import type { MessagePurpose } from "../outbox";
 import { reply, type ServiceReply } from "../reply";
 import { isValidEmail, isValidPassword, MSISDN, normaliseAnswer, PASSWORD_RULE } from "../rules";
 import { checkNumber, numberRefusal, type Subscriber } from "../subscribers";
@@ -25,6 +28,7 @@ export const GetSecurityQuestion: Handler<"session", 1> = {
         "Security questions.",
         questions(ctx.db).map((q) => ({ QuestionID: q.id, QuestionDescription: q.text })),
       );
+    if (!meterLookUp(ctx, msisdn)) return lookUpRefusal();
     const check = checkNumber(ctx.db, msisdn, "registered");
     // A blocked number gets -87, the code the question fetch reports blocking with.
     if (!check.ok)
@@ -36,8 +40,11 @@ export const GetSecurityQuestion: Handler<"session", 1> = {
   },
 };
 
-/** The key of a number's registration PIN attempts. */
-const pinCountOf = (msisdn: string) => `number ${msisdn}`;
+/** The key of a number's registration PIN attempts, whatever the session. */
+const pinCountOf = (msisdn: string) => `registration-pin number ${msisdn}`;
+
+/** What a registration PIN looks like: anything else is no guess at the one sent. */
+const REGISTRATION_PIN = /^\d{6}$/;
 
 export const SendRegPin: Handler<"session", 2> = {
   arity: 2,
@@ -63,16 +70,17 @@ export const SendRegPin: Handler<"session", 2> = {
     if (way === "EMAIL" && destination.toLowerCase() !== sub.contract_email.toLowerCase())
       return reply(-11, "This is not the e-mail address on the number's contract.");
     // A PIN nobody may try any more is not sent.
-    if (!ctx.registrationGuesses.hasRoom(pinCountOf(sub.msisdn), ctx.policy.regPinAttempts))
+    if (!ctx.hourly.hasRoom(pinCountOf(sub.msisdn), ctx.policy.regPinAttemptsPerNumber))
       return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
-    if (!ctx.outbox.claimQuota(sub.msisdn, "registration-pin", ctx.policy.messagesPerHour))
+    if (!claimMessageFor(ctx, sub.msisdn, "registration-pin"))
       return reply(-19, "Too many PINs sent to this number; try again later.");
 
-    // A new PIN replaces any earlier one of this session, so only the latest message counts;
-    // the attempts already made at the number still count against it.
+    // A new PIN replaces any earlier one of this session, so only the latest message counts,
+    // with attempts of its own; those made at the number still count against its ceiling.
     const pin = randomDigits(6);
     reg.pinHash = await hashSecret(pin);
     reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
+    reg.pinAttempts = 0;
     reg.pinVerified = false;
     const text = `Your Orivel Mobile registration PIN is ${pin}. It expires in ${ctx.policy.regPinMinutes} minutes. Never share it.`;
     if (way === "SMS") ctx.outbox.sms(sub.msisdn, text);
@@ -91,21 +99,29 @@ export const ValidateRegPin: Handler<"session", 1> = {
       reg.pinHash = undefined;
       return reply(-17, "The registration PIN has expired.");
     }
-    const { registrationGuesses: guesses, policy } = ctx;
-    if (!guesses.hasRoom(pinCountOf(reg.msisdn), policy.regPinAttempts)) {
+    // An empty field or a slip of the keypad is not counted against the PIN.
+    if (!REGISTRATION_PIN.test(pin)) return reply(-16, "The registration PIN does not match.");
+    const { hourly, policy } = ctx;
+    // The attempts belong to the PIN this session was sent, so a stranger's session spends
+    // none of the owner's; the number's ceiling across sessions is far above an owner's need.
+    if (
+      (reg.pinAttempts ?? 0) >= policy.regPinAttempts ||
+      !hourly.hasRoom(pinCountOf(reg.msisdn), policy.regPinAttemptsPerNumber)
+    ) {
       reg.pinHash = undefined;
       return reply(-18, "Too many wrong PINs for this number; begin registration again later.");
     }
-    // Counted before the slow check, whatever the session, so neither parallel guesses nor
-    // fresh sessions get more; a client and all clients together have limits of their own.
+    // Counted before the slow check, so parallel guesses get no more; -25 is the PIN
+    // check's "try again", which keeps the PIN on screen.
     if (
-      !guesses.claim([
-        [pinCountOf(reg.msisdn), policy.regPinAttempts],
-        [`client ${ctx.client}`, policy.regPinAttemptsPerClient],
-        ["all", policy.regPinAttemptsOverall],
+      !hourly.claim([
+        [pinCountOf(reg.msisdn), policy.regPinAttemptsPerNumber],
+        [`registration-pin client ${ctx.client}`, policy.regPinAttemptsPerClient],
+        [`registration-pin session ${ctx.session.id}`, policy.regPinAttemptsPerSession],
       ])
     )
-      return reply(-19, "Too many PINs tried; try again later.");
+      return reply(-25, "Too many PINs tried; try again later.");
+    reg.pinAttempts = (reg.pinAttempts ?? 0) + 1;
     if (!(await verifySecret(pin, reg.pinHash ?? null)))
       return reply(-16, "The registration PIN does not match.");
     reg.pinVerified = true;
@@ -154,12 +170,20 @@ function temporaryPassword(): string {
   return `${randomChars(PASSWORD_LETTERS, 6)}${randomDigits(4)}`;
 }
 
-/** Issues a new temporary password; the current one keeps working until the new one is used. */
+/** What a temporary password looks like; a guess of another shape is none at one. */
+export const TEMPORARY_PASSWORD = /^[a-km-z]{6}\d{4}$/;
+
+/**
+ * Issues a new temporary password; the current one keeps working until the new one is used.
+ * The quota of the message is its road's own (`purpose`), with any `more` limits besides.
+ */
 async function sendTemporaryPassword(
   ctx: SessionContext,
   sub: Subscriber,
   method: string,
   why: string,
+  purpose: MessagePurpose,
+  more: WindowClaim[] = [],
 ): Promise<ServiceReply> {
   const way = method.toLowerCase();
   if (way !== "sms" && way !== "email") return reply(-8, "Unknown delivery method.");
@@ -170,7 +194,7 @@ async function sendTemporaryPassword(
     if (ctx.now() - sub.email_since < ctx.policy.emailSettleHours * 3_600_000)
       return reply(-26, "The e-mail address is too new to receive a password; ask by SMS.");
   }
-  if (!ctx.outbox.claimQuota(sub.msisdn, "password", ctx.policy.messagesPerHour))
+  if (!claimMessageFor(ctx, sub.msisdn, purpose, more))
     return reply(-19, "Too many passwords sent to this number; try again later.");
   const password = temporaryPassword();
   sql(
@@ -194,17 +218,19 @@ export const GetForgottenPassword: Handler<"session", 4> = {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
-    // Answers count with the client's passwords, and a right one clears the count as well.
+    // Answers have counts of their own, so a stranger's password guesses cannot block the
+    // owner's recovery.
     const verdict = await ctx.loginGuesses.guess(
       msisdn,
       ctx.client,
       async () =>
         questionId === String(sub.question_id) &&
         (await verifySecret(normaliseAnswer(answer), sub.answer_hash)),
+      "answer",
     );
     if (verdict === "wrong") return reply(-87, "The answer is not correct.");
     if (verdict !== "right") return reply(-15, "Too many failed attempts; try later.");
-    return sendTemporaryPassword(ctx, sub, method, "You asked for your password.");
+    return sendTemporaryPassword(ctx, sub, method, "You asked for your password.", "password");
   },
 };
 
@@ -214,11 +240,15 @@ export const ResetPassword: Handler<"session", 2> = {
   async handle(ctx, [msisdn, method]) {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
+    // Anyone may ask with a number alone: its own quota, and a client's share of it, so a
+    // stranger's resets spend neither the answer-proven road's quota nor all of their own.
     return sendTemporaryPassword(
       ctx,
       check.subscriber,
       method,
       "You asked to reset your password.",
+      "password-reset",
+      [[`resets ${msisdn} client ${ctx.client}`, ctx.policy.resetsPerNumberPerClient]],
     );
   },
 };

@@ -1,8 +1,10 @@
 import { sql } from "../db";
 import { verifySecret } from "../hash";
+import { lookUpRefusal, meterLookUp } from "../meters";
 import type { Handler } from "../operation";
 import { reply } from "../reply";
 import { checkNumber } from "../subscribers";
+import { TEMPORARY_PASSWORD } from "./account";
 
 export const Connect: Handler<"open", 0> = {
   arity: 0,
@@ -22,6 +24,7 @@ export const ValidateMSISDN: Handler<"session", 1> = {
   arity: 1,
   access: "session",
   handle(ctx, [msisdn]) {
+    if (!meterLookUp(ctx, msisdn)) return lookUpRefusal();
     const check = checkNumber(ctx.db, msisdn);
     if (!check.ok) return check.refusal;
     if (check.subscriber.password_hash) return reply(2, "This number is registered for self-care.");
@@ -45,8 +48,11 @@ export const Login: Handler<"session", 2> = {
     // The password the owner was just sent is checked first, on its own count: failures
     // that slow this client for the number do not hold it up.
     // The hash and its expiry are set and cleared together.
+    // A guess of another shape is no guess at it, so a stranger's password guesses spend
+    // none of its count.
     const viaTemporary =
       expires > now &&
+      TEMPORARY_PASSWORD.test(password) &&
       (await ctx.loginGuesses.guessTemporary(msisdn, ctx.client, expires, () =>
         verifySecret(password, temporary),
       ));

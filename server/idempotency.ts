@@ -167,32 +167,32 @@ export class IdempotencyKeys {
     sql(db, "DELETE FROM idempotency_keys WHERE id <= ?").run(Number(lastInsertRowid) - inAll);
   }
 
-  /** Deletes up to a batch of expired replies; true when more may be left. */
-  expireBatch(): boolean {
-    const { changes } = sql(
+  /** Deletes the expired replies a batch at a time, with requests let in between. */
+  async expire(): Promise<void> {
+    const batch = sql(
       this.db,
       `DELETE FROM idempotency_keys WHERE id IN (SELECT id FROM idempotency_keys
          WHERE stored_at <= ? ORDER BY stored_at LIMIT ?)`,
-    ).run(this.now() - KEY_LIFETIME_MS, KEPT_REPLY_LIMITS.expiryBatch);
-    return changes === KEPT_REPLY_LIMITS.expiryBatch;
+    );
+    const { expiryBatch } = KEPT_REPLY_LIMITS;
+    while (
+      this.db.open &&
+      batch.run(this.now() - KEY_LIFETIME_MS, expiryBatch).changes === expiryBatch
+    )
+      await new Promise((next) => setImmediate(next));
   }
 
-  /**
-   * Sweeps expired replies every `expiryEveryMs`, a batch at a time with requests let in
-   * between; returns the stop.
-   */
+  /** Sweeps expired replies every `expiryEveryMs` until the returned stop is called. */
   startExpiry(): () => void {
-    let next: NodeJS.Immediate | undefined;
-    const sweep = () => {
-      next = this.expireBatch() ? setImmediate(sweep) : undefined;
-    };
+    let sweeping = false;
     const timer = setInterval(() => {
-      if (!next) sweep();
+      if (sweeping) return;
+      sweeping = true;
+      void this.expire().finally(() => {
+        sweeping = false;
+      });
     }, KEPT_REPLY_LIMITS.expiryEveryMs);
     timer.unref();
-    return () => {
-      clearInterval(timer);
-      if (next) clearImmediate(next);
-    };
+    return () => clearInterval(timer);
   }
 }

@@ -4,6 +4,7 @@ import { AttemptWindows } from "./attemptWindows";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
+import { IdempotencyKeys } from "./idempotency";
 import { LoginGuesses } from "./loginGuesses";
 import type { OpenContext } from "./operation";
 import { Outbox } from "./outbox";
@@ -47,6 +48,8 @@ export interface Service {
   loginGuesses: LoginGuesses;
   registrationGuesses: AttemptWindows;
   outbox: Outbox;
+  /** The replies kept per Idempotency-Key. */
+  idempotencyKeys: IdempotencyKeys;
   policy: Policy;
   now: () => number;
   control: ControlState | undefined;
@@ -100,6 +103,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     loginGuesses,
     registrationGuesses,
     outbox,
+    idempotencyKeys: new IdempotencyKeys(db, now),
     policy,
     now,
     control,

@@ -8,7 +8,7 @@ import type {
 } from "fastify";
 import type { ScriptedReply } from "../control";
 import { safeEqual } from "../hash";
-import { IDEMPOTENCY_HEADER, IdempotencyKeys } from "../idempotency";
+import { IDEMPOTENCY_HEADER } from "../idempotency";
 import { RequestsInFlight } from "../inFlight";
 import { HANDLER_BY_NAME, prepareOperation } from "../operations";
 import { reply as makeReply } from "../reply";
@@ -159,7 +159,7 @@ async function sendScripted(
 /** The self-care service: one GET per operation, arguments as path segments. */
 export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, { service }) => {
   const { servicePath, control } = service;
-  const idempotencyKeys = new IdempotencyKeys(service.db, service.now);
+  const { idempotencyKeys } = service;
   const stopExpiry = idempotencyKeys.startExpiry();
   app.addHook("onClose", async () => stopExpiry());
   const inFlight = new RequestsInFlight();

@@ -53,6 +53,9 @@ function keyedRequest(sessionId: string, key: string, request: string[]): KeyedR
   };
 }
 
+/** The operation up to its change; undefined when it is not to be carried out (no one asks). */
+export type Prepare = () => Promise<ServiceReply | Change | undefined>;
+
 /** Runs the operation's change, if it has one, in a transaction of its own. */
 function carryOut(db: DB, step: ServiceReply | Change): ServiceReply {
   return typeof step === "function" ? db.transaction(step)() : step;
@@ -65,22 +68,28 @@ function carryOut(db: DB, step: ServiceReply | Change): ServiceReply {
  */
 export class IdempotencyKeys {
   /** Keys being carried out now, by digest: a copy waits for its first and takes its reply. */
-  private readonly running = new Map<string, Promise<ServiceReply>>();
+  private readonly running = new Map<string, Promise<ServiceReply | undefined>>();
 
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
   ) {}
 
-  /** `prepare` runs the operation up to its change; `header` is the Idempotency-Key as received. */
+  /**
+   * `prepare` runs the operation up to its change; `header` is the Idempotency-Key as
+   * received. Undefined when the operation was not carried out.
+   */
   async run(
     ctx: OpenContext,
     operation: string,
     segments: string[],
     header: string | string[] | undefined,
-    prepare: () => Promise<ServiceReply | Change>,
-  ): Promise<ServiceReply> {
-    const plain = async () => carryOut(this.db, await prepare());
+    prepare: Prepare,
+  ): Promise<ServiceReply | undefined> {
+    const plain = async () => {
+      const step = await prepare();
+      return step && carryOut(this.db, step);
+    };
     if (header === undefined || !KEYED_OPERATIONS.has(operation)) return plain();
     if (typeof header !== "string" || !KEY.test(header)) return MALFORMED_KEY;
     // Without a session the operation is refused (-97); there is nothing to key it to.
@@ -107,11 +116,12 @@ export class IdempotencyKeys {
   private async once(
     ctx: OpenContext,
     request: KeyedRequest,
-    prepare: () => Promise<ServiceReply | Change>,
-  ): Promise<ServiceReply> {
+    prepare: Prepare,
+  ): Promise<ServiceReply | undefined> {
     // Only a live session's replies are kept, so a stranger cannot fill the table.
     const live = ctx.sessions.touch(ctx.sessionId) !== undefined;
     const step = await prepare();
+    if (step === undefined) return undefined;
     return this.db.transaction(() => {
       // Another copy (another process on this file) may have got here first.
       const kept = this.kept(request);

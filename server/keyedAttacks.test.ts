@@ -144,6 +144,11 @@ describe("a flood of keyed transfers", () => {
 });
 
 describe("two copies of one key", () => {
+  const transferHandler = () => {
+    const handler = HANDLER_BY_NAME.get("TransferCredits");
+    if (!handler) throw new Error("no transfer");
+    return handler;
+  };
   const contextFor = (sid: string) =>
     serviceHandle(svc.app).contextFor({
       headers: { wscapisessionid: sid },
@@ -154,8 +159,7 @@ describe("two copies of one key", () => {
   it("racing through their PIN checks (two processes on one file) move money once and get the same reply", async () => {
     const sid = await svc.login(main);
     const ctx = contextFor(sid);
-    const handler = HANDLER_BY_NAME.get("TransferCredits");
-    if (!handler) throw new Error("no transfer");
+    const handler = transferHandler();
     const handle = serviceHandle(svc.app);
     const key = randomUUID();
     const copies = [0, 1].map(() =>
@@ -169,6 +173,38 @@ describe("two copies of one key", () => {
     expect(await balanceOf(sid)).toBe("113.50");
     expect(keptCount()).toBe(1);
   });
+
+  it.each([
+    ["still open", false, "113.50", 8],
+    ["closed", true, "123.50", undefined],
+  ])(
+    "the first left no reply, the copy that waited for it was %s: carried out only if open",
+    async (_, closed, left, code) => {
+      const sid = await svc.login(main);
+      const ctx = contextFor(sid);
+      const handle = serviceHandle(svc.app);
+      const keys = new IdempotencyKeys(handle.db, handle.now);
+      const key = randomUUID();
+      let fail = (_error: Error) => {};
+      const first = keys.run(
+        ctx,
+        "TransferCredits",
+        transfer,
+        key,
+        () => new Promise((_resolve, reject) => (fail = reject)),
+      );
+      let gone = false;
+      // As the service route prepares it: nothing when the connection has gone meanwhile.
+      const second = keys.run(ctx, "TransferCredits", transfer, key, async () =>
+        gone ? undefined : prepareOperation(transferHandler(), ctx, transfer),
+      );
+      gone = closed;
+      fail(new Error("the first copy failed"));
+      await expect(first).rejects.toThrow("the first copy failed");
+      expect((await second)?.Code).toBe(code);
+      expect(await balanceOf(sid)).toBe(left);
+    },
+  );
 
   it.each([
     ["one key sent 10 times at once", () => Array(10).fill("one-key"), 1],
@@ -222,15 +258,15 @@ describe("kept replies", () => {
     expect(keptCount("key_digest = 'elsewhere-2'")).toBe(1);
   }, 30_000);
 
-  it("90,000 expired rows slow no keyed request, and their expiry holds up no request", async () => {
+  it("99,000 expired rows slow no keyed request, and their expiry holds up no request", async () => {
     const sid = await svc.login(main);
     const notOnSale = () => keyed("AddBundle", ["999999"], sid);
     const before = await medianMs(notOnSale, 5);
-    fillKept(90_000, "old", svc.clock.now - KEY_LIFETIME_MS);
+    fillKept(99_000, "old", svc.clock.now - KEY_LIFETIME_MS);
     fillKept(10, "live", svc.clock.now);
     const started = performance.now();
     expect((await notOnSale()).Code).toBe(-28);
-    expect(performance.now() - started).toBeLessThan(10 * Math.max(before, 5));
+    expect(performance.now() - started).toBeLessThan(6 * Math.max(before, 3));
 
     const sweepStarted = performance.now();
     let sweeping = true;

@@ -193,16 +193,17 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
           reply,
           makeReply(-8, `${parsed.operation} takes ${handler.arity} segment(s).`),
         );
-      // Nobody is left to tell: a request whose connection is gone is not carried out.
-      if (request.raw.socket.destroyed) return dropConnection(request, reply);
       const ctx = service.contextFor(request);
       const release = inFlight.enter(ctx.sessionId, ctx.client);
       if (!release) return sendJson(reply, TOO_MANY_AT_ONCE);
       try {
         const key = request.headers[IDEMPOTENCY_HEADER];
-        const prepare = () => prepareOperation(handler, ctx, args);
+        // Nobody is left to tell: a request whose connection is gone by the time its turn
+        // comes (after a copy of its key it waited for) is not carried out.
+        const prepare = async () =>
+          request.raw.socket.destroyed ? undefined : prepareOperation(handler, ctx, args);
         const answer = await idempotencyKeys.run(ctx, parsed.operation, args, key, prepare);
-        if (scripted?.dropAfterHandling) return dropConnection(request, reply);
+        if (!answer || scripted?.dropAfterHandling) return dropConnection(request, reply);
         return sendJson(reply, answer);
       } catch (err) {
         request.log.error({ err, operation: parsed.operation }, "operation failed");

@@ -970,7 +970,7 @@ describe("failed logins from elsewhere", () => {
 });
 
 describe("keyed guesses", () => {
-  // A keyed request runs alone, so whatever it waits for, every other request waits for too.
+  // A guess past the count is refused at once, whatever it holds up is held up for no time.
   it.each([
     {
       name: "security answers",

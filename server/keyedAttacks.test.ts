@@ -22,7 +22,7 @@ const { main, fractionalSms } = DEMO;
 const OFF_NETWORK = ["0860000000", "1", main.transferPin];
 const transfer = [fractionalSms.msisdn, "10", main.transferPin];
 
-const keyed = (operation: string, segments: string[], sid: string, key = randomUUID()) =>
+const keyed = (operation: string, segments: string[], sid: string, key: string = randomUUID()) =>
   svc.call(operation, segments, sid, { "Idempotency-Key": key });
 
 /** The same, from another peer address. */
@@ -219,6 +219,18 @@ describe("two copies of one key", () => {
       .pluck()
       .get(main.msisdn);
     expect(failures).toBe(counted);
+  });
+
+  it("a wrong security answer sent 10 times at once under one key counts once", async () => {
+    const sid = await svc.connect();
+    const answer = (text: string, key: string) =>
+      keyed("GetForgottenPassword", [main.msisdn, "1", text, "sms"], sid, key);
+    const copies = await Promise.all(Array.from({ length: 10 }, () => answer("Wrong", "one-key")));
+    expect(new Set(copies.map((r) => r.Code))).toEqual(new Set([-87]));
+    // The 4 other keys the count leaves are judged; the count is then full and the next refused.
+    for (const key of ["b", "c", "d", "e"])
+      expect((await answer(`Wrong-${key}`, key)).Code).toBe(-87);
+    expect((await answer("Wrong-f", "f")).Code).toBe(-15);
   });
 });
 

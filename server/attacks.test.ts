@@ -8,6 +8,7 @@ import { FORWARDED_PATHS } from "../vite.config";
 import { CONNECTION_LIMITS, serviceHandle } from "./app";
 import { REQUEST_LOG_LIMITS } from "./control";
 import { sql } from "./db";
+import { IN_FLIGHT_LIMITS } from "./inFlight";
 import { OUTBOX_KEPT } from "./outbox";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO } from "./seed";
@@ -199,10 +200,25 @@ describe("guesses sent all at once", () => {
   ];
 
   it.each(roads)("$name: of 200 at once none succeeds, the right one sent last", async (road) => {
-    const sid = road.signedIn ? await svc.login(main) : await svc.connect();
+    // Spread over sessions, as many as each may have in flight.
+    const sessions = await Promise.all(
+      Array.from({ length: Math.ceil(GUESSES / IN_FLIGHT_LIMITS.perSession) }, () =>
+        road.signedIn ? svc.login(main) : svc.connect(),
+      ),
+    );
+    const sid = sessions[0] ?? "";
     const guesses = [...Array.from({ length: GUESSES - 1 }, (_, i) => road.wrong(i)), road.right];
     const codes = await Promise.all(
-      guesses.map(async (g) => (await svc.call(road.operation, road.segments(g), sid)).Code),
+      guesses.map(
+        async (g, i) =>
+          (
+            await svc.call(
+              road.operation,
+              road.segments(g),
+              sessions[Math.floor(i / IN_FLIGHT_LIMITS.perSession)],
+            )
+          ).Code,
+      ),
     );
     expect(codes.filter((c) => c === 8)).toEqual([]);
     expect(codes.every((c) => c === road.judged || c === road.refused)).toBe(true);
@@ -1026,7 +1042,7 @@ describe("failed logins from elsewhere", () => {
 });
 
 describe("keyed guesses", () => {
-  // A keyed request runs alone, so whatever it waits for, every other request waits for too.
+  // A guess past the count is refused at once, whatever it holds up is held up for no time.
   it.each([
     {
       name: "security answers",

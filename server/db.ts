@@ -93,18 +93,25 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 -- The reply to the first request of each Idempotency-Key, kept for its repeats.
 CREATE TABLE IF NOT EXISTS idempotency_keys (
+  -- In the order kept: the oldest go first when a cap is reached.
+  id INTEGER PRIMARY KEY,
   -- Digest of the session id and the key, both secrets of the sender.
-  key_digest TEXT PRIMARY KEY,
+  key_digest TEXT NOT NULL UNIQUE,
+  -- Digest of the session id alone, and the peer address: what the caps count by.
+  session_digest TEXT NOT NULL,
+  client TEXT NOT NULL,
   -- Digest of the operation and its segments under the same secrets: segments hold PINs.
   request_mac TEXT NOT NULL,
   reply TEXT NOT NULL,
   stored_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (stored_at);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_session ON idempotency_keys (session_digest, id);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_client ON idempotency_keys (client, id);
 `;
 
 // Raised whenever the schema changes: an older data file is then seeded afresh.
-const SCHEMA_VERSION = "3";
+const SCHEMA_VERSION = "4";
 
 const TABLES = [
   "idempotency_keys",

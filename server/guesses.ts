@@ -111,14 +111,36 @@ export async function guess(
   }
   flight.count += 1;
   try {
-    if (await check()) {
-      clearFailures(ctx.db, msisdn, counter);
-      return "right";
-    }
-    lockIfFull(ctx, msisdn, counter);
-    return "wrong";
+    return settle(ctx, msisdn, counter, await check());
   } finally {
     flight.count -= 1;
     for (const wake of flight.waiters.splice(0)) wake();
   }
+}
+
+/**
+ * A guess whose check is quick and synchronous (a voucher claimed in the database): counted,
+ * checked and settled at once, so it can run inside a transaction. A full count refuses it.
+ */
+export function guessAtOnce(
+  ctx: GuessContext,
+  msisdn: string,
+  counter: Counter,
+  check: () => boolean,
+): Verdict {
+  if (!claim(ctx, msisdn, counter)) {
+    lockIfFull(ctx, msisdn, counter);
+    return "refused";
+  }
+  return settle(ctx, msisdn, counter, check());
+}
+
+/** A right guess clears the count; the wrong guess that fills it starts the lock. */
+function settle(ctx: GuessContext, msisdn: string, counter: Counter, right: boolean): Verdict {
+  if (right) {
+    clearFailures(ctx.db, msisdn, counter);
+    return "right";
+  }
+  lockIfFull(ctx, msisdn, counter);
+  return "wrong";
 }

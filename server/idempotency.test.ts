@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { serviceHandle } from "./app";
-import { Gate, IdempotencyKeys, KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
-import type { OpenContext } from "./operation";
+import { KEY_LIFETIME_MS, MAX_KEY_LENGTH } from "./idempotency";
 import { BUNDLES, DEMO, SECURITY_QUESTIONS, VOUCHERS } from "./seed";
 import {
   b64,
@@ -140,55 +139,6 @@ const OTHERS: [string, () => Promise<Prepared>][] = [
     async () => ({ sid: await svc.login(main), segments: [b64("No data"), b64("Data")] }),
   ],
 ];
-
-describe("the gate keyed requests go through", () => {
-  it("lets plain requests in together and a keyed one alone, first come, first in", async () => {
-    const gate = new Gate();
-    const log: string[] = [];
-    const held = new Map<string, () => void>();
-    const task = (name: string) => () => {
-      log.push(`${name} in`);
-      return new Promise<void>((finish) => held.set(name, finish)).then(() => {
-        log.push(`${name} out`);
-      });
-    };
-    const step = async (name: string) => {
-      held.get(name)?.();
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    };
-    const runs = [
-      gate.run(false, task("plain 1")),
-      gate.run(false, task("plain 2")),
-      gate.run(true, task("keyed")),
-      gate.run(false, task("plain 3")),
-    ];
-    await step("none");
-    expect(log).toEqual(["plain 1 in", "plain 2 in"]);
-    await step("plain 1");
-    expect(log.slice(2)).toEqual(["plain 1 out"]);
-    await step("plain 2");
-    expect(log.slice(3)).toEqual(["plain 2 out", "keyed in"]);
-    await step("keyed");
-    expect(log.slice(5)).toEqual(["keyed out", "plain 3 in"]);
-    await step("plain 3");
-    await Promise.all(runs);
-  });
-
-  it("lets plain requests, and keyed ones without a session, which are refused anyway, run together", async () => {
-    const keys = new IdempotencyKeys();
-    const started: string[] = [];
-    const held = (name: string) => () => {
-      started.push(name);
-      return new Promise<never>(() => {});
-    };
-    const noSession = { sessionId: undefined } as OpenContext;
-    void keys.run(noSession, "GetUserBalance", [], undefined, held("plain"));
-    void keys.run(noSession, "TransferCredits", ["0827654321", "1", "7391"], "k-1", held("keyed"));
-    void keys.run(noSession, "GetUserBalance", [], undefined, held("plain again"));
-    await Promise.resolve();
-    expect(started).toEqual(["plain", "keyed", "plain again"]);
-  });
-});
 
 describe("a repeat with the same key", () => {
   it.each([...MONEY, ...OTHERS])(

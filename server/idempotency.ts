@@ -1,8 +1,8 @@
 import { createHmac } from "node:crypto";
-import type { Operation } from "../src/contract";
-import { sql } from "./db";
+import { KEYED, OPERATIONS, type Operation } from "../src/contract";
+import { type DB, sql } from "./db";
 import { digest } from "./hash";
-import type { OpenContext } from "./operation";
+import type { Change, OpenContext } from "./operation";
 import { reply, type ServiceReply } from "./reply";
 
 /** The request header, as Node spells it. */
@@ -11,23 +11,22 @@ export const MAX_KEY_LENGTH = 128;
 export const KEY_LIFETIME_MS = 24 * 3_600_000;
 
 /**
- * The operations the app sends a key with: each changes an account or sends a message. Any
- * other ignores the header; a kept reply of one could hold a bearer value (a statement link).
+ * How many replies are kept: per session and per client address the oldest go first, and so
+ * in the whole table. A client is the peer address, which a carrier's many phones may share.
+ * Expired rows go a batch at a time, every `expiryEveryMs`, between requests.
  */
-export const KEYED_OPERATIONS: ReadonlySet<string> = new Set<Operation>([
-  "TransferCredits",
-  "AddBundle",
-  "refillcredits",
-  "RemoveBundle",
-  "RegisterNewUser",
-  "SendRegPin",
-  "GetForgottenPassword",
-  "ResetPassword",
-  "UpdateUserProfile",
-  "UpdateUserProfilePassword",
-  "UpdateUserProfilrAirtimeTransferPassword",
-  "SubmitTroubleTicket",
-]);
+export const KEPT_REPLY_LIMITS = {
+  perSession: 20,
+  perClient: 5_000,
+  inAll: 100_000,
+  expiryBatch: 500,
+  expiryEveryMs: 60_000,
+};
+
+/** The operations that keep a reply per key: those the contract marks keyed. */
+export const KEYED_OPERATIONS: ReadonlySet<string> = new Set<Operation>(
+  OPERATIONS.filter((operation) => KEYED[operation]),
+);
 
 // Visible ASCII only: no spaces, so two headers (which Node joins with ", ") are refused too.
 const KEY = new RegExp(`^[\\x21-\\x7e]{1,${MAX_KEY_LENGTH}}$`);
@@ -38,109 +37,172 @@ const MALFORMED_KEY = reply(
 );
 const KEY_REUSED = reply(-8, "This Idempotency-Key was used for another request.");
 
-/**
- * Lets in any number of plain requests at once, or one keyed request alone. A keyed request
- * holds its transaction open across the operation's awaits (scrypt), and on the one
- * connection every statement run meanwhile, whoever's, would land in it. First come, first
- * in: a keyed request is not starved by plain ones arriving after it.
- */
-export class Gate {
-  private running = 0;
-  private exclusive = false;
-  private readonly waiting: { exclusive: boolean; start: () => void }[] = [];
+/** A keyed request as it is kept: none of its secrets in the clear. */
+interface KeyedRequest {
+  keyDigest: string;
+  sessionDigest: string;
+  requestMac: string;
+}
 
-  async run<T>(exclusive: boolean, task: () => Promise<T>): Promise<T> {
-    if (this.waiting.length === 0 && this.fits(exclusive)) this.take(exclusive);
-    else await new Promise<void>((start) => this.waiting.push({ exclusive, start }));
-    try {
-      return await task();
-    } finally {
-      this.running -= 1;
-      if (this.running === 0) this.exclusive = false;
-      for (let next = this.waiting[0]; next && this.fits(next.exclusive); next = this.waiting[0]) {
-        this.waiting.shift();
-        this.take(next.exclusive);
-        next.start();
-      }
-    }
-  }
+function keyedRequest(sessionId: string, key: string, request: string[]): KeyedRequest {
+  const secret = JSON.stringify([sessionId, key]);
+  return {
+    keyDigest: digest(secret),
+    sessionDigest: digest(sessionId),
+    requestMac: createHmac("sha256", secret).update(JSON.stringify(request)).digest("base64url"),
+  };
+}
 
-  private fits(exclusive: boolean): boolean {
-    return exclusive ? this.running === 0 : !this.exclusive;
-  }
+/** The operation up to its change; undefined when it is not to be carried out (no one asks). */
+export type Prepare = () => Promise<ServiceReply | Change | undefined>;
 
-  private take(exclusive: boolean): void {
-    this.running += 1;
-    this.exclusive = exclusive;
-  }
+/** Runs the operation's change, if it has one, in a transaction of its own. */
+function carryOut(db: DB, step: ServiceReply | Change): ServiceReply {
+  return typeof step === "function" ? db.transaction(step)() : step;
 }
 
 /**
  * Carries out the first request of each session's key and keeps its reply, in the same
- * transaction as the operation's changes; a repeat gets that reply and changes nothing.
+ * transaction as the operation's change; a repeat gets that reply and changes nothing. The
+ * slow checks come before that transaction, so keyed requests run side by side.
  */
 export class IdempotencyKeys {
-  private readonly gate = new Gate();
+  /** Keys being carried out now, by digest: a copy waits for its first and takes its reply. */
+  private readonly running = new Map<string, Promise<ServiceReply | undefined>>();
 
-  /** `carryOut` runs the operation; `header` is the Idempotency-Key as received. */
-  run(
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * `prepare` runs the operation up to its change; `header` is the Idempotency-Key as
+   * received. Undefined when the operation was not carried out.
+   */
+  async run(
     ctx: OpenContext,
     operation: string,
     segments: string[],
     header: string | string[] | undefined,
-    carryOut: () => Promise<ServiceReply>,
-  ): Promise<ServiceReply> {
-    if (header === undefined || !KEYED_OPERATIONS.has(operation))
-      return this.gate.run(false, carryOut);
-    if (typeof header !== "string" || !KEY.test(header)) return Promise.resolve(MALFORMED_KEY);
-    const { sessionId } = ctx;
+    prepare: Prepare,
+  ): Promise<ServiceReply | undefined> {
+    const plain = async () => {
+      const step = await prepare();
+      return step && carryOut(this.db, step);
+    };
+    if (header === undefined || !KEYED_OPERATIONS.has(operation)) return plain();
+    if (typeof header !== "string" || !KEY.test(header)) return MALFORMED_KEY;
     // Without a session the operation is refused (-97); there is nothing to key it to.
-    if (sessionId === undefined) return this.gate.run(false, carryOut);
-    return this.gate.run(true, () =>
-      once(ctx, sessionId, header, [operation, ...segments], carryOut),
-    );
-  }
-}
-
-async function once(
-  ctx: OpenContext,
-  sessionId: string,
-  key: string,
-  request: string[],
-  carryOut: () => Promise<ServiceReply>,
-): Promise<ServiceReply> {
-  const { db } = ctx;
-  const secret = JSON.stringify([sessionId, key]);
-  const keyDigest = digest(secret);
-  const requestMac = createHmac("sha256", secret)
-    .update(JSON.stringify(request))
-    .digest("base64url");
-  const now = ctx.now();
-  sql(db, "BEGIN IMMEDIATE").run();
-  try {
-    sql(db, "DELETE FROM idempotency_keys WHERE stored_at <= ?").run(now - KEY_LIFETIME_MS);
-    const kept = sql(
-      db,
-      "SELECT request_mac, reply FROM idempotency_keys WHERE key_digest = ?",
-    ).get(keyDigest) as { request_mac: string; reply: string } | undefined;
-    let answer: ServiceReply;
-    if (kept) {
-      answer =
-        kept.request_mac === requestMac ? (JSON.parse(kept.reply) as ServiceReply) : KEY_REUSED;
-    } else {
-      // Only a live session's replies are kept, so a stranger cannot fill the table.
-      const live = ctx.sessions.touch(sessionId) !== undefined;
-      answer = await carryOut();
-      if (live)
-        sql(
-          db,
-          "INSERT INTO idempotency_keys (key_digest, request_mac, reply, stored_at) VALUES (?, ?, ?, ?)",
-        ).run(keyDigest, requestMac, JSON.stringify(answer), now);
+    if (ctx.sessionId === undefined) return plain();
+    const request = keyedRequest(ctx.sessionId, header, [operation, ...segments]);
+    // An answered key is replayed before any slow check; a copy of one being carried out
+    // waits for it, so a wrong PIN or password counts once per key.
+    for (;;) {
+      const kept = this.kept(request);
+      if (kept) return kept;
+      const first = this.running.get(request.keyDigest);
+      if (!first) break;
+      await first.catch(() => undefined);
     }
-    sql(db, "COMMIT").run();
-    return answer;
-  } catch (err) {
-    if (db.inTransaction) sql(db, "ROLLBACK").run();
-    throw err;
+    const done = this.once(ctx, request, prepare);
+    this.running.set(request.keyDigest, done);
+    try {
+      return await done;
+    } finally {
+      if (this.running.get(request.keyDigest) === done) this.running.delete(request.keyDigest);
+    }
+  }
+
+  private async once(
+    ctx: OpenContext,
+    request: KeyedRequest,
+    prepare: Prepare,
+  ): Promise<ServiceReply | undefined> {
+    // Only a live session's replies are kept, so a stranger cannot fill the table.
+    const live = ctx.sessions.touch(ctx.sessionId) !== undefined;
+    const step = await prepare();
+    if (step === undefined) return undefined;
+    return this.db.transaction(() => {
+      // Another copy (another process on this file) may have got here first.
+      const kept = this.kept(request);
+      if (kept) return kept;
+      const answer = carryOut(this.db, step);
+      if (live) this.keep(request, ctx.client, answer);
+      return answer;
+    })();
+  }
+
+  /** The kept answer to the key, if it was answered within its lifetime. */
+  private kept(request: KeyedRequest): ServiceReply | undefined {
+    const row = sql(
+      this.db,
+      "SELECT request_mac, reply FROM idempotency_keys WHERE key_digest = ? AND stored_at > ?",
+    ).get(request.keyDigest, this.now() - KEY_LIFETIME_MS) as
+      | { request_mac: string; reply: string }
+      | undefined;
+    if (!row) return undefined;
+    return row.request_mac === request.requestMac
+      ? (JSON.parse(row.reply) as ServiceReply)
+      : KEY_REUSED;
+  }
+
+  private keep(request: KeyedRequest, client: string, answer: ServiceReply): void {
+    const { db } = this;
+    // An expired row of the same key, not yet swept, gives way.
+    const { lastInsertRowid } = sql(
+      db,
+      `INSERT OR REPLACE INTO idempotency_keys
+         (key_digest, session_digest, client, request_mac, reply, stored_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      request.keyDigest,
+      request.sessionDigest,
+      client,
+      request.requestMac,
+      JSON.stringify(answer),
+      this.now(),
+    );
+    const { perSession, perClient, inAll } = KEPT_REPLY_LIMITS;
+    sql(
+      db,
+      `DELETE FROM idempotency_keys WHERE id IN (SELECT id FROM idempotency_keys
+         WHERE session_digest = ? ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    ).run(request.sessionDigest, perSession);
+    sql(
+      db,
+      `DELETE FROM idempotency_keys WHERE id IN (SELECT id FROM idempotency_keys
+         WHERE client = ? ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    ).run(client, perClient);
+    // Ids grow with every row kept, so the newest `inAll` lie above this one's less that.
+    sql(db, "DELETE FROM idempotency_keys WHERE id <= ?").run(Number(lastInsertRowid) - inAll);
+  }
+
+  /** Deletes the expired replies a batch at a time, with requests let in between. */
+  async expire(): Promise<void> {
+    const batch = sql(
+      this.db,
+      `DELETE FROM idempotency_keys WHERE id IN (SELECT id FROM idempotency_keys
+         WHERE stored_at <= ? ORDER BY stored_at LIMIT ?)`,
+    );
+    const { expiryBatch } = KEPT_REPLY_LIMITS;
+    while (
+      this.db.open &&
+      batch.run(this.now() - KEY_LIFETIME_MS, expiryBatch).changes === expiryBatch
+    )
+      await new Promise((next) => setImmediate(next));
+  }
+
+  /** Sweeps expired replies every `expiryEveryMs` until the returned stop is called. */
+  startExpiry(): () => void {
+    let sweeping = false;
+    const timer = setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      void this.expire().finally(() => {
+        sweeping = false;
+      });
+    }, KEPT_REPLY_LIMITS.expiryEveryMs);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 }

@@ -22,8 +22,8 @@ export type GuessKind = "password" | "answer";
  * client's guess for the number is checked only once a delay has passed since its last
  * failure, by the service's clock, the delay doubling with every failure (up to
  * `loginMaxDelayMs`); one sent earlier, or while another is being checked, is refused
- * unchecked. Nothing waits out the delay: a keyed request runs alone, so whatever it waits
- * for, every request waits for. A count is forgotten a while after its last failure.
+ * unchecked. Nothing waits out the delay: a waiting guess would hold its request's slot (and
+ * a keyed one its key) for the whole delay. A count is forgotten a while after its last failure.
  * Each number also has a ceiling across all clients (`loginAttemptsPerNumber`), so a stranger
  * with many addresses gets no more checks than a few addresses would.
  */

@@ -55,12 +55,34 @@ type Segments<N extends number, Held extends string[] = []> = number extends N
     ? Held
     : Segments<N, [...Held, string]>;
 
+/**
+ * An operation's change, made once its slow checks have passed: synchronous, so that it runs
+ * in one SQLite transaction with the request's kept reply.
+ */
+export type Change = () => ServiceReply;
+
+interface Shape<A extends Access, N extends number> {
+  /** Number of path segments after the operation name. */
+  arity: N;
+  access: A;
+}
+
 /** One operation: its segment count, who may send it and what it does; one per access level. */
 export type Handler<A extends Access = Access, N extends number = number> = A extends Access
-  ? {
-      /** Number of path segments after the operation name. */
-      arity: N;
-      access: A;
+  ? Shape<A, N> & {
       handle(ctx: Contexts[A], args: Segments<N>): ServiceReply | Promise<ServiceReply>;
     }
+  : never;
+
+/**
+ * An operation that takes an Idempotency-Key. Either all of it is its change (`change`), or
+ * its slow checks (scrypt) come first, outside any transaction, and answer with a refusal or
+ * the change to make (`check`).
+ */
+export type KeyedHandler<A extends Access = Access, N extends number = number> = A extends Access
+  ? Shape<A, N> &
+      (
+        | { change(ctx: Contexts[A], args: Segments<N>): ServiceReply }
+        | { check(ctx: Contexts[A], args: Segments<N>): Promise<ServiceReply | Change> }
+      )
   : never;

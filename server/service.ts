@@ -5,6 +5,7 @@ import { clientOf } from "./clients";
 import { ControlState } from "./control";
 import { type DB, isSeeded, openDatabase } from "./db";
 import { randomToken } from "./hash";
+import { IdempotencyKeys } from "./idempotency";
 import { LoginGuesses } from "./loginGuesses";
 import type { OpenContext } from "./operation";
 import { Outbox } from "./outbox";
@@ -49,6 +50,8 @@ export interface Service {
   /** Attempts and distinct numbers per key over the last hour (`OpenContext.hourly`). */
   hourly: AttemptWindows;
   outbox: Outbox;
+  /** The replies kept per Idempotency-Key. */
+  idempotencyKeys: IdempotencyKeys;
   policy: Policy;
   now: () => number;
   control: ControlState | undefined;
@@ -102,6 +105,7 @@ export async function openService(options: ServiceOptions): Promise<Service> {
     loginGuesses,
     hourly,
     outbox,
+    idempotencyKeys: new IdempotencyKeys(db, now),
     policy,
     now,
     control,

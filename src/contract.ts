@@ -32,6 +32,42 @@ export const OPERATIONS = [
 
 export type Operation = (typeof OPERATIONS)[number];
 
+/**
+ * Whether each operation takes an `Idempotency-Key`: those that change an account or send a
+ * message. The app sends a key with exactly these, and the service keeps a reply for exactly
+ * these; any other ignores the header (a kept reply could hold a bearer value).
+ */
+// biome-ignore format: one row per operation
+export const KEYED = {
+  Connect:                                  false,
+  Disconnect:                               false,
+  ValidateMSISDN:                           false,
+  Login:                                    false,
+  GetSecurityQuestion:                      false,
+  SendRegPin:                               true,
+  ValidateRegPin:                           false,
+  RegisterNewUser:                          true,
+  GetForgottenPassword:                     true,
+  ResetPassword:                            true,
+  GetUserBalance:                           false,
+  refillcredits:                            true,
+  GetAvailableBundles:                      false,
+  AddBundle:                                true,
+  GetSubscriptionBundles:                   false,
+  RemoveBundle:                             true,
+  TransferCredits:                          true,
+  GetUserBill:                              false,
+  GetUserProfile:                           false,
+  UpdateUserProfile:                        true,
+  UpdateUserProfilePassword:                true,
+  UpdateUserProfilrAirtimeTransferPassword: true,
+  SubmitTroubleTicket:                      true,
+} as const satisfies Record<Operation, boolean>;
+
+export type KeyedOperation = {
+  [O in Operation]: (typeof KEYED)[O] extends true ? O : never;
+}[Operation];
+
 /** Where the operations live below the service's origin when the settings name no path. */
 export const DEFAULT_SERVICE_PATH = "/wscAPItest/WSCWebAPI.svc";
 

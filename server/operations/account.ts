@@ -2,7 +2,7 @@ import type { WindowClaim } from "../attemptWindows";
 import { type DB, sql } from "../db";
 import { hashSecret, randomChars, randomDigits, verifySecret } from "../hash";
 import { claimMessageFor, lookUpRefusal, meterLookUp } from "../meters";
-import type { Handler, SessionContext } from "../operation";
+import type { Change, Handler, KeyedHandler, SessionContext } from "../operation";
 import type { MessagePurpose } from "../outbox";
 import { reply, type ServiceReply } from "../reply";
 import { isValidEmail, isValidPassword, MSISDN, normaliseAnswer, PASSWORD_RULE } from "../rules";
@@ -46,10 +46,10 @@ const pinCountOf = (msisdn: string) => `registration-pin number ${msisdn}`;
 /** What a registration PIN looks like: anything else is no guess at the one sent. */
 const REGISTRATION_PIN = /^\d{6}$/;
 
-export const SendRegPin: Handler<"session", 2> = {
+export const SendRegPin: KeyedHandler<"session", 2> = {
   arity: 2,
   access: "session",
-  async handle(ctx, [destination, method]) {
+  async check(ctx, [destination, method]) {
     const reg = ctx.session.registration;
     if (!reg) return reply(-24, "Check the number first.");
     const way = method.toUpperCase();
@@ -78,14 +78,17 @@ export const SendRegPin: Handler<"session", 2> = {
     // A new PIN replaces any earlier one of this session, so only the latest message counts,
     // with attempts of its own; those made at the number still count against its ceiling.
     const pin = randomDigits(6);
-    reg.pinHash = await hashSecret(pin);
-    reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
-    reg.pinAttempts = 0;
-    reg.pinVerified = false;
-    const text = `Your Orivel Mobile registration PIN is ${pin}. It expires in ${ctx.policy.regPinMinutes} minutes. Never share it.`;
-    if (way === "SMS") ctx.outbox.sms(sub.msisdn, text);
-    else ctx.outbox.email(sub.contract_email, "Your Orivel Mobile registration PIN", text);
-    return reply(8, "Registration PIN sent.");
+    const pinHash = await hashSecret(pin);
+    return () => {
+      reg.pinHash = pinHash;
+      reg.pinExpiresAt = ctx.now() + ctx.policy.regPinMinutes * 60_000;
+      reg.pinAttempts = 0;
+      reg.pinVerified = false;
+      const text = `Your Orivel Mobile registration PIN is ${pin}. It expires in ${ctx.policy.regPinMinutes} minutes. Never share it.`;
+      if (way === "SMS") ctx.outbox.sms(sub.msisdn, text);
+      else ctx.outbox.email(sub.contract_email, "Your Orivel Mobile registration PIN", text);
+      return reply(8, "Registration PIN sent.");
+    };
   },
 };
 
@@ -129,10 +132,10 @@ export const ValidateRegPin: Handler<"session", 1> = {
   },
 };
 
-export const RegisterNewUser: Handler<"session", 4> = {
+export const RegisterNewUser: KeyedHandler<"session", 4> = {
   arity: 4,
   access: "session",
-  async handle(ctx, [questionId, answer, password, email]) {
+  async check(ctx, [questionId, answer, password, email]) {
     const reg = ctx.session.registration;
     if (!reg) return reply(-24, "Check the number first.");
     if (!reg.pinVerified) return reply(-18, "Confirm the registration PIN first.");
@@ -146,20 +149,22 @@ export const RegisterNewUser: Handler<"session", 4> = {
       hashSecret(password),
       hashSecret(normaliseAnswer(answer)),
     ]);
-    // The condition on password_hash makes a second registration of the number fail.
-    const done = sql(
-      ctx.db,
-      `UPDATE subscribers SET password_hash = ?, question_id = ?, answer_hash = ?, email = ?,
-         email_since = ?
-       WHERE msisdn = ? AND password_hash IS NULL AND status = 'active'`,
-    ).run(passwordHash, question.id, answerHash, email, ctx.now(), reg.msisdn);
-    if (done.changes !== 1) return reply(-23, "This number is already registered.");
-    ctx.session.registration = undefined;
-    ctx.outbox.sms(
-      reg.msisdn,
-      "Welcome to Orivel Mobile self-care. You can now log in with your number and password.",
-    );
-    return reply(8, "Registration complete.");
+    return () => {
+      // The condition on password_hash makes a second registration of the number fail.
+      const done = sql(
+        ctx.db,
+        `UPDATE subscribers SET password_hash = ?, question_id = ?, answer_hash = ?, email = ?,
+           email_since = ?
+         WHERE msisdn = ? AND password_hash IS NULL AND status = 'active'`,
+      ).run(passwordHash, question.id, answerHash, email, ctx.now(), reg.msisdn);
+      if (done.changes !== 1) return reply(-23, "This number is already registered.");
+      ctx.session.registration = undefined;
+      ctx.outbox.sms(
+        reg.msisdn,
+        "Welcome to Orivel Mobile self-care. You can now log in with your number and password.",
+      );
+      return reply(8, "Registration complete.");
+    };
   },
 };
 
@@ -184,7 +189,7 @@ async function sendTemporaryPassword(
   why: string,
   purpose: MessagePurpose,
   more: WindowClaim[] = [],
-): Promise<ServiceReply> {
+): Promise<ServiceReply | Change> {
   const way = method.toLowerCase();
   if (way !== "sms" && way !== "email") return reply(-8, "Unknown delivery method.");
   if (way === "email") {
@@ -197,24 +202,23 @@ async function sendTemporaryPassword(
   if (!claimMessageFor(ctx, sub.msisdn, purpose, more))
     return reply(-19, "Too many passwords sent to this number; try again later.");
   const password = temporaryPassword();
-  sql(
-    ctx.db,
-    "UPDATE subscribers SET temp_password_hash = ?, temp_password_expires = ? WHERE msisdn = ?",
-  ).run(
-    await hashSecret(password),
-    ctx.now() + ctx.policy.tempPasswordHours * 3_600_000,
-    sub.msisdn,
-  );
-  const text = `${why} Your temporary Orivel Mobile self-care password is ${password}. It is valid for ${ctx.policy.tempPasswordHours} hours; change it after you log in. If you did not ask for this, ignore this message: your current password still works.`;
-  if (way === "sms") ctx.outbox.sms(sub.msisdn, text);
-  else ctx.outbox.email(sub.email, "Your Orivel Mobile self-care password", text);
-  return reply(8, "Password sent.");
+  const passwordHash = await hashSecret(password);
+  return () => {
+    sql(
+      ctx.db,
+      "UPDATE subscribers SET temp_password_hash = ?, temp_password_expires = ? WHERE msisdn = ?",
+    ).run(passwordHash, ctx.now() + ctx.policy.tempPasswordHours * 3_600_000, sub.msisdn);
+    const text = `${why} Your temporary Orivel Mobile self-care password is ${password}. It is valid for ${ctx.policy.tempPasswordHours} hours; change it after you log in. If you did not ask for this, ignore this message: your current password still works.`;
+    if (way === "sms") ctx.outbox.sms(sub.msisdn, text);
+    else ctx.outbox.email(sub.email, "Your Orivel Mobile self-care password", text);
+    return reply(8, "Password sent.");
+  };
 }
 
-export const GetForgottenPassword: Handler<"session", 4> = {
+export const GetForgottenPassword: KeyedHandler<"session", 4> = {
   arity: 4,
   access: "session",
-  async handle(ctx, [msisdn, questionId, answer, method]) {
+  async check(ctx, [msisdn, questionId, answer, method]) {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     const sub = check.subscriber;
@@ -234,10 +238,10 @@ export const GetForgottenPassword: Handler<"session", 4> = {
   },
 };
 
-export const ResetPassword: Handler<"session", 2> = {
+export const ResetPassword: KeyedHandler<"session", 2> = {
   arity: 2,
   access: "session",
-  async handle(ctx, [msisdn, method]) {
+  async check(ctx, [msisdn, method]) {
     const check = checkNumber(ctx.db, msisdn, "registered");
     if (!check.ok) return check.refusal;
     // Anyone may ask with a number alone: its own quota, and a client's share of it, so a

@@ -1,8 +1,8 @@
 import { sql } from "../db";
-import { guess } from "../guesses";
+import { guess, guessAtOnce } from "../guesses";
 import { digest, randomDigits, verifySecret } from "../hash";
 import { formatCents, formatData, formatRand, formatTenths, parseRandAmount } from "../money";
-import type { Handler, SubscriberContext } from "../operation";
+import type { Handler, KeyedHandler, SubscriberContext } from "../operation";
 import { reply } from "../reply";
 import { MSISDN } from "../rules";
 import { findSubscriber, recordTransaction } from "../subscribers";
@@ -25,10 +25,10 @@ export const GetUserBalance: Handler<"subscriber", 0> = {
   },
 };
 
-export const refillcredits: Handler<"subscriber", 1> = {
+export const refillcredits: KeyedHandler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  async handle(ctx, [voucher]) {
+  change(ctx, [voucher]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     if (/^\d+$/.test(voucher) && voucher.length !== VOUCHER_DIGITS)
@@ -58,7 +58,7 @@ export const refillcredits: Handler<"subscriber", 1> = {
     });
     let credited = 0;
     // A blocked number never gets here: its session is refused first.
-    const verdict = await guess(ctx, s.msisdn, "voucher", () => {
+    const verdict = guessAtOnce(ctx, s.msisdn, "voucher", () => {
       credited = redeem() ?? 0;
       return credited > 0;
     });
@@ -105,10 +105,10 @@ export const GetAvailableBundles: Handler<"subscriber", 1> = {
   },
 };
 
-export const AddBundle: Handler<"subscriber", 1> = {
+export const AddBundle: KeyedHandler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [id]) {
+  change(ctx, [id]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     const bundle = /^\d{1,9}$/.test(id)
@@ -187,10 +187,10 @@ export const GetSubscriptionBundles: Handler<"subscriber", 0> = {
   },
 };
 
-export const RemoveBundle: Handler<"subscriber", 1> = {
+export const RemoveBundle: KeyedHandler<"subscriber", 1> = {
   arity: 1,
   access: "subscriber",
-  handle(ctx, [removeId]) {
+  change(ctx, [removeId]) {
     const rows = subscriptions(ctx);
     if (rows.length === 0) return reply(-989, "You have no recurring bundles.");
     const target = rows.find((r) => r.remove_id === removeId);
@@ -203,10 +203,10 @@ export const RemoveBundle: Handler<"subscriber", 1> = {
   },
 };
 
-export const TransferCredits: Handler<"subscriber", 3> = {
+export const TransferCredits: KeyedHandler<"subscriber", 3> = {
   arity: 3,
   access: "subscriber",
-  async handle(ctx, [recipient, amountText, pin]) {
+  async check(ctx, [recipient, amountText, pin]) {
     const { db, subscriber: s } = ctx;
     const now = ctx.now();
     // Form checks first, then the PIN; who exists on the network is told only to a PIN holder.
@@ -224,31 +224,32 @@ export const TransferCredits: Handler<"subscriber", 3> = {
     if (verdict === "refused")
       return reply(-81, "Transfers are paused after too many wrong PINs; try later.");
     if (verdict !== "right") return reply(-71, "Wrong airtime transfer PIN.");
-    const to = findSubscriber(db, recipient);
-    if (!to) return reply(-74, "The recipient is not on the Orivel Mobile network.");
-    if (to.status === "blocked") return reply(-73, "The recipient's number is blocked.");
+    return () => {
+      const to = findSubscriber(db, recipient);
+      if (!to) return reply(-74, "The recipient is not on the Orivel Mobile network.");
+      if (to.status === "blocked") return reply(-73, "The recipient's number is blocked.");
 
-    const cents = amount.cents;
-    // Debit and credit in one transaction; the balance condition is checked at the moment of
-    // the debit, so two transfers at once can never take the balance below zero.
-    const done = db.transaction((): boolean => {
+      const cents = amount.cents;
+      // Debit and credit together; the balance condition is checked at the moment of the
+      // debit, so two transfers at once can never take the balance below zero.
       const debit = sql(
         db,
         "UPDATE subscribers SET balance_cents = balance_cents - ? WHERE msisdn = ? AND balance_cents >= ?",
       ).run(cents, s.msisdn, cents);
-      if (debit.changes !== 1) return false;
+      if (debit.changes !== 1) return reply(-72, "The amount is more than your balance.");
       sql(db, "UPDATE subscribers SET balance_cents = balance_cents + ? WHERE msisdn = ?").run(
         cents,
         recipient,
       );
       recordTransaction(db, s.msisdn, now, "transfer-out", `Airtime to ${recipient}`, -cents);
       recordTransaction(db, recipient, now, "transfer-in", `Airtime from ${s.msisdn}`, cents);
-      return true;
-    })();
-    if (!done) return reply(-72, "The amount is more than your balance.");
-    // The airtime arrives either way; only the recipient's phone is spared a flood.
-    if (ctx.outbox.claimQuota(recipient, `transfer-from:${s.msisdn}`, ctx.policy.messagesPerHour))
-      ctx.outbox.sms(recipient, `You have received ${formatRand(cents)} airtime from ${s.msisdn}.`);
-    return reply(8, `${formatRand(cents)} transferred to ${recipient}.`);
+      // The airtime arrives either way; only the recipient's phone is spared a flood.
+      if (ctx.outbox.claimQuota(recipient, `transfer-from:${s.msisdn}`, ctx.policy.messagesPerHour))
+        ctx.outbox.sms(
+          recipient,
+          `You have received ${formatRand(cents)} airtime from ${s.msisdn}.`,
+        );
+      return reply(8, `${formatRand(cents)} transferred to ${recipient}.`);
+    };
   },
 };

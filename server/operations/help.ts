@@ -1,5 +1,5 @@
 import { type DB, sql } from "../db";
-import type { Handler } from "../operation";
+import type { KeyedHandler } from "../operation";
 import { reply } from "../reply";
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
@@ -57,10 +57,10 @@ function bytesFiled(db: DB, msisdn: string, sinceIso: string): number {
   return row.bytes;
 }
 
-export const SubmitTroubleTicket: Handler<"subscriber", 2> = {
+export const SubmitTroubleTicket: KeyedHandler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  handle(ctx, [queryB64, subjectB64]) {
+  change(ctx, [queryB64, subjectB64]) {
     const query = decodeText(queryB64);
     const subject = decodeText(subjectB64);
     if (query === undefined || subject === undefined)

@@ -1,5 +1,5 @@
-import type { Operation } from "../../src/contract";
-import type { Handler, OpenContext } from "../operation";
+import type { KEYED, Operation } from "../../src/contract";
+import type { Change, Handler, KeyedHandler, OpenContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
 import { findSubscriber } from "../subscribers";
 import * as account from "./account";
@@ -33,22 +33,41 @@ const HANDLERS = {
   UpdateUserProfilePassword: profile.UpdateUserProfilePassword,
   UpdateUserProfilrAirtimeTransferPassword: profile.UpdateUserProfilrAirtimeTransferPassword,
   SubmitTroubleTicket: help.SubmitTroubleTicket,
-} satisfies Record<Operation, Handler>;
+} satisfies {
+  // A keyed operation makes its change in one step, so it can share a transaction with its key.
+  [O in Operation]: (typeof KEYED)[O] extends true ? KeyedHandler : Handler;
+};
+
+export type AnyHandler = Handler | KeyedHandler;
 
 /** Every operation by its exact name; lookups are case-sensitive. */
-export const HANDLER_BY_NAME: ReadonlyMap<string, Handler> = new Map(Object.entries(HANDLERS));
+export const HANDLER_BY_NAME: ReadonlyMap<string, AnyHandler> = new Map(Object.entries(HANDLERS));
 
-/** Runs an operation with the context its access level needs, or refuses with -97. */
-export async function runOperation(
-  handler: Handler,
+/** The operation's own steps with a context of its access level. */
+function steps(handler: AnyHandler, ctx: OpenContext, args: string[]) {
+  return (access: object) => {
+    const given = { ...ctx, ...access } as never;
+    if ("handle" in handler) return handler.handle(given, args);
+    if ("change" in handler) return () => handler.change(given, args);
+    return handler.check(given, args);
+  };
+}
+
+/**
+ * Runs an operation with the context its access level needs up to its change: a reply, or
+ * the change still to make. Refuses with -97 when the session does not allow it.
+ */
+export async function prepareOperation(
+  handler: AnyHandler,
   ctx: OpenContext,
   args: string[],
-): Promise<ServiceReply> {
-  if (handler.access === "open") return handler.handle(ctx, args);
+): Promise<ServiceReply | Change> {
+  const run = steps(handler, ctx, args);
+  if (handler.access === "open") return run({});
   const session = ctx.sessions.touch(ctx.sessionId);
   if (!session) return reply(-97, "Unknown or expired session.");
-  if (handler.access === "session") return handler.handle({ ...ctx, session }, args);
+  if (handler.access === "session") return run({ session });
   const subscriber = session.msisdn ? findSubscriber(ctx.db, session.msisdn) : undefined;
   if (subscriber?.status !== "active") return reply(-97, "This session is not logged in.");
-  return handler.handle({ ...ctx, session, subscriber }, args);
+  return run({ session, subscriber });
 }

@@ -1,7 +1,7 @@
 import { sql } from "../db";
 import { guess } from "../guesses";
 import { hashSecret, verifySecret } from "../hash";
-import type { Handler } from "../operation";
+import type { Handler, KeyedHandler } from "../operation";
 import { reply } from "../reply";
 import { isValidEmail, isValidPassword, MSISDN, PASSWORD_RULE, parseCompactDate } from "../rules";
 
@@ -21,10 +21,10 @@ export const GetUserProfile: Handler<"subscriber", 0> = {
   },
 };
 
-export const UpdateUserProfile: Handler<"subscriber", 5> = {
+export const UpdateUserProfile: KeyedHandler<"subscriber", 5> = {
   arity: 5,
   access: "subscriber",
-  handle(ctx, [alt, firstName, surname, birth, email]) {
+  change(ctx, [alt, firstName, surname, birth, email]) {
     const s = ctx.subscriber;
     if (!NAME.test(firstName)) return reply(-31, "Invalid first name.");
     if (firstName.length > 30) return reply(-46, "First name longer than 30 characters.");
@@ -71,10 +71,10 @@ export const UpdateUserProfile: Handler<"subscriber", 5> = {
   },
 };
 
-export const UpdateUserProfilePassword: Handler<"subscriber", 2> = {
+export const UpdateUserProfilePassword: KeyedHandler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  async handle(ctx, [current, next]) {
+  async check(ctx, [current, next]) {
     const { db, subscriber: s } = ctx;
     if (current === "") return reply(-34, "Enter your current password.");
     // A guess refused unchecked gets the same answer as a wrong one.
@@ -86,25 +86,28 @@ export const UpdateUserProfilePassword: Handler<"subscriber", 2> = {
     if (!isValidPassword(next)) return reply(-36, `The password must have ${PASSWORD_RULE}.`);
     if (!ctx.outbox.claimQuota(s.msisdn, "password-change", ctx.policy.messagesPerHour))
       return reply(-19, "Too many password changes; try again later.");
-    sql(
-      db,
-      `UPDATE subscribers SET password_hash = ?, temp_password_hash = NULL,
-         temp_password_expires = NULL WHERE msisdn = ?`,
-    ).run(await hashSecret(next), s.msisdn);
-    ctx.sessions.endFor(s.msisdn, ctx.session.id);
-    ctx.statements.endForSubscriber(s.msisdn);
-    ctx.outbox.sms(
-      s.msisdn,
-      "Your Orivel Mobile self-care password was changed. If you did not do this, call 123.",
-    );
-    return reply(8, "Password changed.");
+    const passwordHash = await hashSecret(next);
+    return () => {
+      sql(
+        db,
+        `UPDATE subscribers SET password_hash = ?, temp_password_hash = NULL,
+           temp_password_expires = NULL WHERE msisdn = ?`,
+      ).run(passwordHash, s.msisdn);
+      ctx.sessions.endFor(s.msisdn, ctx.session.id);
+      ctx.statements.endForSubscriber(s.msisdn);
+      ctx.outbox.sms(
+        s.msisdn,
+        "Your Orivel Mobile self-care password was changed. If you did not do this, call 123.",
+      );
+      return reply(8, "Password changed.");
+    };
   },
 };
 
-export const UpdateUserProfilrAirtimeTransferPassword: Handler<"subscriber", 2> = {
+export const UpdateUserProfilrAirtimeTransferPassword: KeyedHandler<"subscriber", 2> = {
   arity: 2,
   access: "subscriber",
-  async handle(ctx, [current, next]) {
+  async check(ctx, [current, next]) {
     const { db, subscriber: s } = ctx;
     if (current === "") return reply(-34, "Enter your current PIN.");
     if ((await guess(ctx, s.msisdn, "pin", () => verifySecret(current, s.pin_hash))) !== "right")
@@ -114,14 +117,14 @@ export const UpdateUserProfilrAirtimeTransferPassword: Handler<"subscriber", 2> 
     if (next === current) return reply(-38, "The new PIN must differ from the old one.");
     if (!ctx.outbox.claimQuota(s.msisdn, "pin-change", ctx.policy.messagesPerHour))
       return reply(-19, "Too many PIN changes; try again later.");
-    sql(db, "UPDATE subscribers SET pin_hash = ? WHERE msisdn = ?").run(
-      await hashSecret(next),
-      s.msisdn,
-    );
-    ctx.outbox.sms(
-      s.msisdn,
-      "Your Orivel Mobile airtime transfer PIN was changed. If you did not do this, call 123.",
-    );
-    return reply(8, "Airtime transfer PIN changed.");
+    const pinHash = await hashSecret(next);
+    return () => {
+      sql(db, "UPDATE subscribers SET pin_hash = ? WHERE msisdn = ?").run(pinHash, s.msisdn);
+      ctx.outbox.sms(
+        s.msisdn,
+        "Your Orivel Mobile airtime transfer PIN was changed. If you did not do this, call 123.",
+      );
+      return reply(8, "Airtime transfer PIN changed.");
+    };
   },
 };

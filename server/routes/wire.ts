@@ -8,8 +8,9 @@ import type {
 } from "fastify";
 import type { ScriptedReply } from "../control";
 import { safeEqual } from "../hash";
-import { IDEMPOTENCY_HEADER, IdempotencyKeys } from "../idempotency";
-import { HANDLER_BY_NAME, runOperation } from "../operations";
+import { IDEMPOTENCY_HEADER } from "../idempotency";
+import { RequestsInFlight } from "../inFlight";
+import { HANDLER_BY_NAME, prepareOperation } from "../operations";
 import { reply as makeReply } from "../reply";
 import type { Credential, Service } from "../service";
 import { addSecurityHeaders, DATA_POLICY } from "./headers";
@@ -70,6 +71,7 @@ function refuseCredential(
     .send();
 }
 
+const TOO_MANY_AT_ONCE = makeReply(-19, "Too many requests at once; wait for their replies.");
 const BAD_SEGMENT = makeReply(-8, "A path segment is not valid percent-encoded UTF-8.");
 const TOO_LONG = makeReply(-8, "The request is too long.");
 
@@ -157,7 +159,10 @@ async function sendScripted(
 /** The self-care service: one GET per operation, arguments as path segments. */
 export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, { service }) => {
   const { servicePath, control } = service;
-  const idempotencyKeys = new IdempotencyKeys();
+  const { idempotencyKeys } = service;
+  const stopExpiry = idempotencyKeys.startExpiry();
+  app.addHook("onClose", async () => stopExpiry());
+  const inFlight = new RequestsInFlight();
   // No automatic HEAD route: a HEAD request must not run an operation such as a transfer.
   app.get(
     `${servicePath}/*`,
@@ -188,16 +193,23 @@ export const wireRoutes: FastifyPluginAsync<{ service: Service }> = async (app, 
           reply,
           makeReply(-8, `${parsed.operation} takes ${handler.arity} segment(s).`),
         );
+      const ctx = service.contextFor(request);
+      const release = inFlight.enter(ctx.sessionId, ctx.client);
+      if (!release) return sendJson(reply, TOO_MANY_AT_ONCE);
       try {
-        const ctx = service.contextFor(request);
         const key = request.headers[IDEMPOTENCY_HEADER];
-        const run = () => runOperation(handler, ctx, args);
-        const answer = await idempotencyKeys.run(ctx, parsed.operation, args, key, run);
-        if (scripted?.dropAfterHandling) return dropConnection(request, reply);
+        // Nobody is left to tell: a request whose connection is gone by the time its turn
+        // comes (after a copy of its key it waited for) is not carried out.
+        const prepare = async () =>
+          request.raw.socket.destroyed ? undefined : prepareOperation(handler, ctx, args);
+        const answer = await idempotencyKeys.run(ctx, parsed.operation, args, key, prepare);
+        if (!answer || scripted?.dropAfterHandling) return dropConnection(request, reply);
         return sendJson(reply, answer);
       } catch (err) {
         request.log.error({ err, operation: parsed.operation }, "operation failed");
         return sendJson(reply, makeReply(-1000, "Internal error."));
+      } finally {
+        release();
       }
     },
   );

@@ -1,5 +1,5 @@
 import { literal } from "../common/literal";
-import type { Operation } from "../contract";
+import type { KEYED, Operation } from "../contract";
 import type { ScreenId } from "../shell/screens";
 
 /** How an action reports a request that got no usable reply. */
@@ -35,6 +35,11 @@ export interface IndexRow {
   listScreen?: ScreenId;
 }
 
+/** A row whose `key` is its operation's flag in `KEYED`, so the two cannot differ. */
+type KeyedAsContract = {
+  [O in Operation]: IndexRow & { operation: O; key: (typeof KEYED)[O] };
+}[Operation];
+
 /** Every action that sends an operation: how it is sent, how its reply starts, how a failure is reported. */
 // biome-ignore format: one row per action, in columns
 export const OPERATION_INDEX = literal({
@@ -67,7 +72,7 @@ export const OPERATION_INDEX = literal({
   changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["current password", "new password"] },
   changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, segments: ["current PIN", "new PIN"] },
   sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, segments: ["query text in Base64", "subject in Base64"] },
-}) satisfies Record<string, IndexRow>;
+}) satisfies Record<string, KeyedAsContract>;
 
 export type IndexedAction = keyof typeof OPERATION_INDEX;
 

@@ -23,6 +23,7 @@ export const TEST_SETTINGS: Settings = {
   links: { privacy: "https://orivel.test/privacy", terms: "https://orivel.test/terms" },
   copyright: "© 2026 Orivel Mobile",
   contact: {},
+  country: { callingCode: "27" },
 };
 
 /** Lets every reply already resolved run its handler. */

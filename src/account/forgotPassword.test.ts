@@ -221,6 +221,18 @@ describe("the number on forgot_password2", () => {
     recovery.commitNumber();
     expect(recovery.form.text.forgot_msisdn2.value).toBe("0827654321");
   });
+
+  it("asks and retrieves with the national form of a number copied as +27", async () => {
+    const d = onForgotPassword("+27 82 123 4567");
+    recoveryOf(d).next();
+    expect(d.http.sent.map((request) => request.args)).toEqual([["0821234567"], ["0821234567"]]);
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.reply("GetSecurityQuestion", QUESTION);
+    d.type("forgot_answer", "Rex");
+    d.type("via", "sms");
+    d.submit("forgotpasswordform");
+    expect(d.http.sent.at(-1)?.args[0]).toBe("0821234567");
+  });
 });
 
 describe("Retrieve Old Password", () => {

@@ -47,6 +47,16 @@ describe("the login road", () => {
     expect(d.overlayShown()).toBe(false);
   });
 
+  it("checks and logs in a number copied in its international form as the national one", async () => {
+    const d = createDriver();
+    await tapLogin(d, "+27 82 123 4567");
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    expect(d.http.sent[1]).toMatchObject({ operation: "ValidateMSISDN", args: ["0821234567"] });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.advance(2000);
+    expect(d.http.sent[2]).toMatchObject({ operation: "Login", args: ["0821234567", "pw"] });
+  });
+
   it("sends nothing and shows the field messages when a field is empty", async () => {
     const d = createDriver();
     d.of(loginFeature).submit();

@@ -10,7 +10,7 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 export const LOGIN_FORM = literal({
   id: "loginform",
   fields: [
-    { id: "username", kind: "number", required: "Please specify your Cellphone Number" },
+    { id: "username", kind: "msisdn", required: "Please specify your Cellphone Number" },
     { id: "password", kind: "password", required: "Please specify your Password" },
   ],
 });
@@ -77,8 +77,16 @@ export interface Login {
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ runner, session, overlay, nav, ports, onLogout }: Core): Login {
-  const form = createForm(LOGIN_FORM);
+export function createLogin({
+  runner,
+  session,
+  overlay,
+  nav,
+  ports,
+  onLogout,
+  settings,
+}: Core): Login {
+  const form = createForm(LOGIN_FORM, settings.country);
   // The number stays for the next login; the password must not.
   onLogout(form.emptyMasked);
   let repliesOf2 = 0;

@@ -8,7 +8,14 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 
 export const RECHARGE_FORM = literal({
   id: "rechargeform",
-  fields: [{ id: "voucher_code", kind: "number", required: "Please fill in voucher number" }],
+  fields: [
+    {
+      id: "voucher_code",
+      kind: "number",
+      notation: "voucher",
+      required: "Please fill in voucher number",
+    },
+  ],
 });
 
 export type RechargeField = (typeof RECHARGE_FORM.fields)[number]["id"];
@@ -45,8 +52,8 @@ export interface Recharge {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRecharge({ runner, dialog }: Core): Recharge {
-  const form = createForm(RECHARGE_FORM);
+export function createRecharge({ runner, dialog, settings }: Core): Recharge {
+  const form = createForm(RECHARGE_FORM, settings.country);
 
   const recharge = () =>
     // Sent as typed: a voucher code keeps its leading zeros.

@@ -228,7 +228,11 @@ describe("the country calling code", () => {
   });
 
   it.each([
-    ["a code with its plus", { callingCode: "+27" }, "country.callingCode must be one to three digits"],
+    [
+      "a code with its plus",
+      { callingCode: "+27" },
+      "country.callingCode must be one to three digits",
+    ],
     ["a number", { callingCode: 27 }, "country.callingCode must be one to three digits"],
     ["an empty code", { callingCode: "" }, "country.callingCode must be one to three digits"],
     ["four digits", { callingCode: "2700" }, "country.callingCode must be one to three digits"],

@@ -84,8 +84,8 @@ export interface Details {
   readonly menuActions: { fetchProfile(): void };
 }
 
-export function createDetails({ runner, nav, dialog }: Core): Details {
-  const form = createForm(DETAILS_FORM);
+export function createDetails({ runner, nav, dialog, settings }: Core): Details {
+  const form = createForm(DETAILS_FORM, settings.country);
 
   const fetchProfile = () =>
     void runner.run("fetchProfile", { args: [], table: PROFILE_FETCH_TABLE, feature: form });

@@ -36,10 +36,10 @@ export interface SecretChange<Field extends string> {
 }
 
 export function createSecretChange<Field extends string>(
-  { runner, dialog, onLogout }: Core,
+  { runner, dialog, onLogout, settings }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
-  const form = createForm(spec.form);
+  const form = createForm(spec.form, settings.country);
   onLogout(form.emptyMasked);
   const submitEnabled = signal(true);
   const mismatchNote = signal<string | null>(null);

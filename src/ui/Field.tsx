@@ -16,7 +16,8 @@ interface FieldProps<Id extends string> {
   onFocus?: () => void;
   /**
    * The phone's keyboard where the kind does not say it: digits for a PIN, a decimal point for
-   * an amount, an address's for e-mail. A number field has digits unless told otherwise.
+   * an amount, an address's for e-mail. A number or cell number field has digits unless told
+   * otherwise.
    */
   inputMode?: "numeric" | "decimal" | "email";
 }
@@ -41,7 +42,7 @@ export function Field<Id extends string>({
     id,
     name: id,
     autoComplete,
-    inputMode: inputMode ?? (kind === "number" ? "numeric" : undefined),
+    inputMode: inputMode ?? (kind === "number" || kind === "msisdn" ? "numeric" : undefined),
     // An address is typed as it is: no capital at its start.
     autoCapitalize: inputMode === "email" ? ("none" as const) : undefined,
     placeholder,

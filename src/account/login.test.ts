@@ -159,6 +159,53 @@ describe("the links under the form", () => {
   });
 });
 
+describe("a re-login after a logout emptied the password", () => {
+  async function loggedOut() {
+    const d = createDriver();
+    await d.logIn();
+    d.app.shell.logOut();
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Result: "fresh" });
+    return d;
+  }
+  const CODE_2 = { Code: 2, Result: null, SuccessMessage: null };
+  const REGISTERED =
+    "Great, your Orivel Mobile Number is already registered. You may proceed to Login.";
+
+  it("sends no Login but asks for the password on login, its message kept", async () => {
+    const d = await loggedOut();
+    const sent = d.sent().length;
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    await d.advance(2000);
+    expect(d.sent()).toHaveLength(sent);
+    d.expectScreen("login");
+    d.expectMessage(REGISTERED);
+    expect(d.of(loginFeature).form.errors.password.value).toBe("Please specify your Password");
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("from a screen left meanwhile, goes back to login", async () => {
+    const d = await loggedOut();
+    const sent = d.sent().length;
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    d.app.nav.go("register", "plain");
+    await d.advance(2000);
+    d.expectScreen("login");
+    expect(d.sent()).toHaveLength(sent);
+  });
+
+  it("logs in once the password is typed again", async () => {
+    const d = await loggedOut();
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    d.type("password", "secret");
+    await d.advance(2000);
+    expect(d.http.sent.at(-1)).toMatchObject({
+      operation: "Login",
+      args: ["0821234567", "secret"],
+    });
+  });
+});
+
 describe("offline", () => {
   it("at the tap: the data-connection message and nothing sent", async () => {
     const d = createDriver();

@@ -69,6 +69,7 @@ export interface Login {
    * session is held); a registered number logs in.
    */
   submit(): void;
+  /** Sends `Login` with what the fields hold; with a field empty, asks for it on `login`. */
   logIn(): void;
   /** The re-login session action: `logIn` after 2000 ms. */
   relogin(): void;
@@ -118,6 +119,13 @@ export function createLogin({
   };
 
   function logIn() {
+    // A logout empties the password: a re-login then sends no guess nobody made, and the
+    // person types the password on login.
+    if (!form.check()) {
+      overlay.hide();
+      if (nav.current.value !== "login") nav.go("login", "slide-up");
+      return;
+    }
     runner.run("logIn", {
       args: [form.read("username"), form.read("password")],
       onReply(response) {

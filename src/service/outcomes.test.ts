@@ -169,8 +169,11 @@ describe("dispatch", () => {
     await d.advance(1999);
     expect(d.sent()).toEqual([]);
     d.type("username", "0831112222");
+    d.type("password", "pw");
     await d.advance(1);
-    expect(d.http.sent.map((r) => [r.operation, ...r.args])).toEqual([["Login", "0831112222", ""]]);
+    expect(d.http.sent.map((r) => [r.operation, ...r.args])).toEqual([
+      ["Login", "0831112222", "pw"],
+    ]);
   });
 
   it("0 stays with its message; -1000 moves to login with its own", () => {

@@ -18,7 +18,7 @@ test("removing a recurring bundle removes it from the next visit's list", async 
   await logIn(page, DEMO.main.msisdn, DEMO.main.registration?.password ?? "");
   await page.getByRole("button", { name: "Manage My Airtime" }).click();
   await openRemoveBundles(page);
-  const headings = page.locator("#subbundles .entry-heading");
+  const headings = page.locator("#subbundles #set .entry-heading");
   await expect(headings).toHaveText([first ?? "", second ?? ""]);
   await expect(page.locator("#nosubbundles")).toBeHidden();
 

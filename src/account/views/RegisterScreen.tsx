@@ -4,7 +4,7 @@ import type { Registration } from "../register";
 
 function Questions({ wizard }: { wizard: Registration }) {
   return (
-    <fieldset class="choice-list">
+    <fieldset id="radioq" class="choice-list">
       <legend>Please Select a Question Below</legend>
       {wizard.questions.value.map((question, position) => (
         <label key={position} class="choice">

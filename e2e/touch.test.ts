@@ -77,8 +77,13 @@ test("the screen's title takes the focus after each tap that changes the screen,
   await tapLogIn(page, "not-the-password");
   await expect(page.locator("#popMenu")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).tap();
-  // Back to what was tapped, through the busy overlay and the dialog.
-  await expect(page.locator("#login_btn")).toBeFocused();
+  // To the refused password, selected so that typing replaces it.
+  await expect(page.locator("#password")).toBeFocused();
+  expect(
+    await page
+      .locator("#password")
+      .evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+  ).toEqual([0, "not-the-password".length]);
 
   await page.locator("#password").fill("");
   await tapAndType(page.locator("#password"), PASSWORD);

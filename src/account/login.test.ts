@@ -115,6 +115,7 @@ describe("the login road", () => {
     await d.reply("Login", { Code: -102 });
     d.expectScreen("login");
     d.expectMessage(INVALID_LOGIN);
+    expect(d.messageField()).toBe("password");
     expect(d.of(loginFeature).form.text.username.value).toBe("0821234567");
     expect(d.of(loginFeature).form.text.password.value).toBe("wrong");
   });

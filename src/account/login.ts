@@ -45,6 +45,7 @@ export const LOGIN_TABLE = deriveTable<LoginReplies>({
   ],
   rows: [[8, null, "menu", "none"]],
   hooks: [[2, "afterMove", (_, login) => login.reloginUnlessBound()]],
+  about: { password: [-102] },
 });
 
 export const RELOGIN_DELAY_MS = 2000;

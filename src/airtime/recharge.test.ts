@@ -94,6 +94,15 @@ describe("recharge", () => {
     },
   );
 
+  it.each([
+    [-63, "voucher_code"],
+    [-8, undefined],
+  ])("the message of %i is about the field %s", async (code, field) => {
+    const d = await recharge();
+    await d.reply("refillcredits", { Code: code });
+    expect(d.messageField()).toBe(field);
+  });
+
   it("a code it does not handle leaves the question open, its OK still live", async () => {
     const d = await recharge();
     await d.reply("refillcredits", { Code: -72, SuccessMessage: "not shown" });

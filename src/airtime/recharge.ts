@@ -40,6 +40,7 @@ export const REFILL_TABLE = deriveTable({
     [-96, "Session expired. Please login again.", "login", "disconnect"],
   ],
   rows: [[8, "Thank you, your recharge was successful.", null, "none"]],
+  about: { voucher_code: [-63] },
 });
 
 export interface Recharge {

@@ -214,6 +214,21 @@ describe("transferAirtime", () => {
     },
   );
 
+  it.each([
+    [-64, "mobile_number"],
+    [-75, "mobile_number"],
+    [-78, "mobile_number"],
+    [-67, "amount_to_transfer"],
+    [-79, "amount_to_transfer"],
+    [-69, "transfer_pin"],
+    [-71, "transfer_pin"],
+    [-8, undefined],
+  ])("the message of %i is about the field %s", async (code, field) => {
+    const d = await transfer();
+    await d.reply("TransferCredits", { Code: code });
+    expect(d.messageField()).toBe(field);
+  });
+
   it("offline: the data-connection message and nothing sent; a lost reply: the standard message", async () => {
     const d = await onTransfer();
     fill(d);

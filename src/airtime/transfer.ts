@@ -45,6 +45,11 @@ export const TRANSFER_TABLE = deriveTable({
   rows: [
     [8, "Thank you, your request to transfer airtime was successful.", "manage_my_airtime", "none"],
   ],
+  about: {
+    mobile_number: [-64, -65, -70, -73, -74, -75, -77, -78, -80],
+    amount_to_transfer: [-67, -72, -76, -79],
+    transfer_pin: [-68, -69, -71],
+  },
 });
 
 export interface Transfer {

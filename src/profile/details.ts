@@ -68,6 +68,7 @@ export const PROFILE_UPDATE_TABLE = deriveTable({
     ],
   ],
   rows: [[8, "Your Profile Has Been Updated.", "manage_my_profile", "none"]],
+  about: { detailsemail_address: [-10, -11], detailsnumber: [-85] },
 });
 
 export interface Details {

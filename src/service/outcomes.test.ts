@@ -75,6 +75,9 @@ describe("deriveTable", () => {
     expect(() => deriveTable({ handles: "all", hooks: [[8, "afterMove", () => {}]] })).toThrow(
       "hook for code 8, which has no row",
     );
+    expect(() => deriveTable({ handles: "all", about: { password: [-96] } })).toThrow(
+      "field for code -96, which shows no message",
+    );
   });
 });
 

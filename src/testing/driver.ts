@@ -180,6 +180,12 @@ export function createDriver(
       noBlankDialog();
       expect(app.dialog.content.value).toMatchObject({ kind: "message", text });
     },
+    /** The field the message on view is about, if any; fails when no message is on view. */
+    messageField() {
+      const shown = app.dialog.content.value;
+      expect(shown?.kind).toBe("message");
+      return shown?.kind === "message" ? shown.field : undefined;
+    },
     expectNoDialog() {
       noBlankDialog();
       expect(app.dialog.content.value).toBeNull();

@@ -5,7 +5,10 @@ interface FieldProps<Id extends string> {
   id: Id;
   label: string;
   autoComplete?: string;
-  /** Names the field for screen readers only; the placeholder shows what it is for. */
+  /**
+   * Names the field for screen readers only; the placeholder shows what it is for, unless the
+   * text is too large for it to fit.
+   */
   labelHidden?: boolean;
   placeholder?: string;
   /** Lines of a multi-line field. */
@@ -58,7 +61,7 @@ export function Field<Id extends string>({
   };
   return (
     <div class="field">
-      <label for={id} class={labelHidden ? "visually-hidden" : undefined}>
+      <label for={id} class={labelHidden ? "visually-hidden placeholder-label" : undefined}>
         {label}
       </label>
       {kind === "multiline" ? (

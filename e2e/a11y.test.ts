@@ -2,14 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { documentTitle, SCREENS, type ScreenId } from "../src/shell/screens";
-import { expect, expectScreen, logIn, type Service, test } from "./fixtures";
+import { expect, expectScreen, logIn, type Service, test, twiceTheTextSize } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 const PASSWORD = DEMO.main.registration?.password ?? "";
 
-/** Every rule of those levels on what is on view; a failure names each node and why. */
-async function noViolations(page: Page, what: string) {
-  // A screen fading in has not its colours yet.
+/** Waits until no screen is moving in: one sliding in lies partly past the edge, faded. */
+async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -19,6 +18,12 @@ async function noViolations(page: Page, what: string) {
           a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
+}
+
+/** Every rule of those levels on what is on view; a failure names each node and why. */
+async function noViolations(page: Page, what: string) {
+  // A screen fading in has not its colours yet.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = violations.flatMap((v) =>
     v.nodes.map((node) => `${v.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
@@ -162,19 +167,6 @@ test("every screen, the dialog, a form error, a list and the busy overlay pass a
 }) => {
   await everyScreen(page, service, (what) => noViolations(page, what));
 });
-
-/** Waits until no screen is moving in: a sliding screen lies partly past the edge. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== "running" ||
-          a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
 
 /**
  * Text cut off, or a page wider than the phone: what larger text must not bring. Text counts
@@ -371,9 +363,7 @@ for (const width of [360, 390]) {
       page,
       service,
     }) => {
-      // The phone's own text size, as a user who needs large text sets it.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      await twiceTheTextSize(page);
       await page.goto(service.url);
       // The app follows the phone's text size rather than a size of its own.
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");

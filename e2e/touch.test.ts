@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { OFFLINE_MESSAGE } from "../src/service/messages";
 import { LOGOUT_CANCELLED } from "../src/shell/shell";
-import { expect, expectMessage, expectScreen, test } from "./fixtures";
+import { expect, expectMessage, expectScreen, test, twiceTheTextSize } from "./fixtures";
 
 // A phone in the hand: 390 × 844 (the project's viewport) with a touch screen.
 test.use({ hasTouch: true, isMobile: true });
@@ -121,8 +121,7 @@ for (const width of [360, 390])
       page,
       service,
     }) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+      const cdp = await twiceTheTextSize(page);
       await page.goto(service.url);
       await expect(page.locator("#confirm_new_pin")).toBeAttached();
       // A slow link (400 kbps, 400 ms): the overlay lies over each new screen for a while.

@@ -2,14 +2,13 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { documentTitle, SCREENS, type ScreenId } from "../src/shell/screens";
-import { expect, expectScreen, logIn, type Service, test } from "./fixtures";
+import { expect, expectScreen, logIn, type Service, test, twiceTheTextSize } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 const PASSWORD = DEMO.main.registration?.password ?? "";
 
-/** Every rule of those levels on what is on view; a failure names each node and why. */
-async function noViolations(page: Page, what: string) {
-  // A screen fading in has not its colours yet.
+/** Waits until no screen is moving in: one sliding in lies partly past the edge, faded. */
+async function settled(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -19,6 +18,12 @@ async function noViolations(page: Page, what: string) {
           a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
+}
+
+/** Every rule of those levels on what is on view; a failure names each node and why. */
+async function noViolations(page: Page, what: string) {
+  // A screen fading in has not its colours yet.
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = violations.flatMap((v) =>
     v.nodes.map((node) => `${v.id}: ${node.target.join(" ")} — ${node.failureSummary ?? ""}`),
@@ -164,32 +169,92 @@ test("every screen, the dialog, a form error, a list and the busy overlay pass a
   await everyScreen(page, service, (what) => noViolations(page, what));
 });
 
-/** Text cut off, or a page wider than the phone: what larger text must not bring. */
+/**
+ * Text cut off, or a page wider than the phone: what larger text must not bring. Text counts
+ * as cut when any of its lines reaches past the box of an element that holds it (a label
+ * wider than its tile), or past the phone's edge; so does a field whose placeholder, its only
+ * visible label, is wider than the field, and a control that reaches past the edge.
+ */
 async function nothingCut(page: Page, what: string) {
+  await settled(page);
   const cut = await page.evaluate(() => {
+    const edge = document.documentElement.clientWidth;
     const shown = [
       ...document.querySelectorAll<HTMLElement>(
         "section.screen:not([hidden]), #popMenu:not([hidden]), [role=dialog]",
       ),
     ];
     const found: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}.${element.className}`;
+    const canvas = document.createElement("canvas").getContext("2d");
+    // What is out of sight: hidden, or in a box of a pixel (a label for screen readers only).
+    const unseen = (element: Element) =>
+      element.closest("[hidden]") !== null ||
+      (element.closest(".visually-hidden")?.getBoundingClientRect().width ?? 2) <= 1;
     for (const root of shown) {
       if (root.scrollWidth > root.clientWidth + 1)
         found.push(`${root.id || root.className} scrolls sideways`);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        const holder = node.parentElement;
+        if (!text || !holder || unseen(holder)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        if (lines.length === 0) continue;
+        const left = Math.min(...lines.map((rect) => rect.left));
+        const right = Math.max(...lines.map((rect) => rect.right));
+        const bottom = Math.max(...lines.map((rect) => rect.bottom));
+        // A box that scrolls sideways (a wide table's) holds what lies past its edges.
+        const scrolls = (value: string) => value === "auto" || value === "scroll";
+        let scroller: Element | null = holder;
+        while (scroller && scroller !== root && !scrolls(getComputedStyle(scroller).overflowX))
+          scroller = scroller.parentElement;
+        if (scroller === root && (left < -0.5 || right > edge + 0.5)) {
+          found.push(`"${text.slice(0, 40)}" reaches past the edge (${left}–${right} of ${edge})`);
+          continue;
+        }
+        for (let box: Element | null = holder; box && box !== scroller; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          const rect = box.getBoundingClientRect();
+          const scrollsDown = scrolls(style.overflowY);
+          if (
+            left < rect.left - 1 ||
+            right > rect.right + 1 ||
+            (!scrollsDown && style.overflowY !== "visible" && bottom > rect.bottom + 1)
+          ) {
+            found.push(`"${text.slice(0, 40)}" runs out of ${name(box)}`);
+            break;
+          }
+        }
+      }
       for (const element of root.querySelectorAll<HTMLElement>("*")) {
-        const style = getComputedStyle(element);
-        const clips = style.overflowX !== "visible" || style.overflowY !== "visible";
-        const hasText = [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
-        );
-        if (!clips || !hasText || element.closest(".visually-hidden")) continue;
+        if (unseen(element)) continue;
+        const rect = element.getBoundingClientRect();
+        if (rect.width === 0) continue;
         if (
-          element.scrollWidth > element.clientWidth + 1 ||
-          element.scrollHeight > element.clientHeight + 1
+          (element.matches("button, input, select, textarea, a") && rect.right > edge + 0.5) ||
+          rect.left < -0.5
         )
-          found.push(
-            `${element.tagName.toLowerCase()}#${element.id}.${element.className}: ${element.textContent?.trim().slice(0, 40)}`,
-          );
+          found.push(`${name(element)} reaches past the edge (${rect.left}–${rect.right})`);
+        if (
+          element instanceof HTMLInputElement &&
+          element.placeholder &&
+          element.value === "" &&
+          [...(element.labels ?? [])].every(unseen) &&
+          canvas
+        ) {
+          const style = getComputedStyle(element);
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room =
+            element.clientWidth -
+            Number.parseFloat(style.paddingLeft) -
+            Number.parseFloat(style.paddingRight);
+          if (canvas.measureText(element.placeholder).width > room + 1)
+            found.push(`the placeholder "${element.placeholder}" is cut in ${name(element)}`);
+        }
       }
     }
     return found;
@@ -199,8 +264,9 @@ async function nothingCut(page: Page, what: string) {
 
 /**
  * A word broken between two of its letters or digits, as narrow boxes break them ("BlackBe" |
- * "rry"). A break at a space, a hyphen or a slash is a line's end, not a broken word. The dialog
- * may break an over-long word rather than overflow, so only screens and their pop-ups count.
+ * "rry"), or a telephone number across lines ("0123 456" | "789"). Otherwise a break at a
+ * space, a hyphen or a slash is a line's end, not a broken word. The dialog may break an
+ * over-long word rather than overflow, so only screens and their pop-ups count.
  */
 async function noWordBroken(page: Page, what: string) {
   const broken = await page.evaluate(() => {
@@ -210,7 +276,11 @@ async function noWordBroken(page: Page, what: string) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (node.parentElement?.closest(".visually-hidden, [hidden]")) continue;
-        for (const word of (node.textContent ?? "").matchAll(/[\p{L}\p{N}]+/gu)) {
+        const text = node.textContent ?? "";
+        const numbers = [...text.matchAll(/\+?\(?\d[\d ()-]{5,}\d/g)].filter(
+          (found) => found[0].replace(/\D/g, "").length >= 7,
+        );
+        for (const word of [...text.matchAll(/[\p{L}\p{N}]+/gu), ...numbers]) {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
@@ -286,22 +356,26 @@ const LARGE_TEXT_CHECKS: Partial<Record<string, (page: Page) => Promise<void>>> 
   },
 };
 
-test("every screen takes text at twice its size without cutting or breaking any or scrolling sideways", async ({
-  page,
-  service,
-}) => {
-  // The phone's own text size, as a user who needs large text sets it.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
-  await page.goto(service.url);
-  // The app follows the phone's text size rather than a size of its own.
-  expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
-  const looked: string[] = [];
-  await everyScreen(page, service, async (what) => {
-    await nothingCut(page, what);
-    await noWordBroken(page, what);
-    await LARGE_TEXT_CHECKS[what]?.(page);
-    looked.push(what);
+for (const width of [360, 390]) {
+  test.describe(`${width} px wide, by touch`, () => {
+    test.use({ viewport: { width, height: 844 }, hasTouch: true, isMobile: true });
+
+    test("every screen takes text at twice its size without cutting or breaking any or scrolling sideways", async ({
+      page,
+      service,
+    }) => {
+      await twiceTheTextSize(page);
+      await page.goto(service.url);
+      // The app follows the phone's text size rather than a size of its own.
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
+      const looked: string[] = [];
+      await everyScreen(page, service, async (what) => {
+        await nothingCut(page, what);
+        await noWordBroken(page, what);
+        await LARGE_TEXT_CHECKS[what]?.(page);
+        looked.push(what);
+      });
+      expect(looked).toEqual(expect.arrayContaining(Object.keys(LARGE_TEXT_CHECKS)));
+    });
   });
-  expect(looked).toEqual(expect.arrayContaining(Object.keys(LARGE_TEXT_CHECKS)));
-});
+}

@@ -66,7 +66,7 @@ test("a number on the network registers with a PIN from the outbox, then logs in
   await page.click("#r2_next");
   await expect(page.locator("#regpage3")).toBeVisible();
 
-  const options = page.locator("#regpage3 input[name=radioq]");
+  const options = page.locator("#regpage3 #radioq input[name=radioq]");
   await expect(options).toHaveCount(5);
   await expect(page.locator("#regpage3 .choice span")).toHaveText(
     SECURITY_QUESTIONS.slice(0, 5).map((q) => q.text),

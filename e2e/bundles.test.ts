@@ -21,7 +21,7 @@ test("buying a bundle deducts its price", async ({ page, service }) => {
   await page.getByRole("button", { name: "Data Bundles" }).click();
   const list = page.getByRole("dialog", { name: "Data Bundles" });
   await expect(list.locator(".bundle-head")).toHaveText(["InclPrice"]);
-  await list.getByRole("button", { name: data.name }).click();
+  await list.locator("#databundles").getByRole("button", { name: data.name }).click();
   await expectScreen(page, "confirm_bundle_purchase");
   await expect(page.locator("#datapopupMenu")).toHaveCount(0);
   await expect(page.locator("#confirmpackagename")).toHaveText(data.name);
@@ -67,13 +67,33 @@ test("the BlackBerry chooser opens the plan's list; a tap beside a list closes i
   const list = page.locator("#bbsMenu");
   await expect(list).toBeVisible();
   // Only the social bundles: neither "BIS" nor "Email" in the name (a lower-case "bis" included).
-  await expect(list.locator(".bundle-name")).toHaveText([
+  await expect(list.locator("#bbsbundles .bundle-name")).toHaveText([
     social.name,
     "BlackBerry Social bis Lite",
   ]);
   await page.mouse.click(10, 830);
   await expect(list).toHaveCount(0);
   await expectScreen(page, "buy_bundles");
+});
+
+test("each pop-up holds its list by the list's id", async ({ page, service }) => {
+  await page.goto(service.url);
+  await logIn(page, DEMO.main.msisdn, DEMO.main.registration?.password ?? "");
+  await openBuyBundles(page);
+  const LISTS = [
+    ["Data Bundles", null, "datapopupMenu", "databundles"],
+    ["SMS Bundles", null, "smspopupMenu", "smsbundles"],
+    ["BlackBerry Bundles", "BIS", "bbisMenu", "bbisbundles"],
+    ["BlackBerry Bundles", "BlackBerry Social", "bbsMenu", "bbsbundles"],
+    ["BlackBerry Bundles", "BlackBerry Social and Email", "bbseMenu", "bbsebundles"],
+  ] as const;
+  for (const [entry, plan, popup, list] of LISTS) {
+    await page.getByRole("button", { name: entry }).click();
+    if (plan) await page.getByRole("button", { name: plan, exact: true }).click();
+    await expect(page.locator(`#${popup} #${list}`), list).toBeVisible();
+    await page.mouse.click(10, 830);
+    await expect(page.locator(`#${popup}`)).toHaveCount(0);
+  }
 });
 
 test("a purchase whose reply is lost: the browser sends it again with its key, and it is paid once", async ({

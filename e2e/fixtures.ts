@@ -58,6 +58,13 @@ export async function expectMessage(page: Page, text: string) {
   await expect(page.locator("#popMenu-text")).toHaveText(text, { useInnerText: true });
 }
 
+/** The phone's own text size at twice the default, as a user who needs large text sets it. */
+export async function twiceTheTextSize(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  return cdp;
+}
+
 export async function logIn(page: Page, number: string, password: string) {
   await page.fill("#username", number);
   await page.fill("#password", password);

@@ -18,7 +18,7 @@ test("a removed recurring bundle leaves the list at once, and stays gone on the 
   await logIn(page, DEMO.main.msisdn, DEMO.main.registration?.password ?? "");
   await page.getByRole("button", { name: "Manage My Airtime" }).click();
   await openRemoveBundles(page);
-  const headings = page.locator("#subbundles .entry-heading");
+  const headings = page.locator("#subbundles #set .entry-heading");
   await expect(headings).toHaveText([first ?? "", second ?? ""]);
   await expect(page.locator("#nosubbundles")).toBeHidden();
 

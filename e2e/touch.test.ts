@@ -2,7 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { OFFLINE_MESSAGE } from "../src/service/messages";
 import { LOGOUT_CANCELLED } from "../src/shell/shell";
-import { expect, expectMessage, expectScreen, test } from "./fixtures";
+import { expect, expectMessage, expectScreen, test, twiceTheTextSize } from "./fixtures";
 
 // A phone in the hand: 390 × 844 (the project's viewport) with a touch screen.
 test.use({ hasTouch: true, isMobile: true });
@@ -77,8 +77,13 @@ test("the screen's title takes the focus after each tap that changes the screen,
   await tapLogIn(page, "not-the-password");
   await expect(page.locator("#popMenu")).toBeVisible();
   await page.getByRole("button", { name: "OK" }).tap();
-  // Back to what was tapped, through the busy overlay and the dialog.
-  await expect(page.locator("#login_btn")).toBeFocused();
+  // To the refused password, selected so that typing replaces it.
+  await expect(page.locator("#password")).toBeFocused();
+  expect(
+    await page
+      .locator("#password")
+      .evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
+  ).toEqual([0, "not-the-password".length]);
 
   await page.locator("#password").fill("");
   await tapAndType(page.locator("#password"), PASSWORD);
@@ -107,6 +112,48 @@ test("the screen's title takes the focus after each tap that changes the screen,
   await page.getByRole("button", { name: "OK" }).tap();
   await expect(onScreen(page, "menu", "Log out")).toBeFocused();
 });
+
+for (const width of [360, 390])
+  test.describe(`${width} px wide at twice the text size`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test("the title takes the focus once the busy overlay has gone, and at each registration stage", async ({
+      page,
+      service,
+    }) => {
+      const cdp = await twiceTheTextSize(page);
+      await page.goto(service.url);
+      await expect(page.locator("#confirm_new_pin")).toBeAttached();
+      // A slow link (400 kbps, 400 ms): the overlay lies over each new screen for a while.
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 400,
+        downloadThroughput: 50_000,
+        uploadThroughput: 50_000,
+      });
+      const overlay = page.locator("#loaderdiv");
+      const focusedOnceIdle = async (id: string) => {
+        await expectScreen(page, id);
+        await expect(overlay).toBeHidden();
+        await expect(title(page, id), id).toBeFocused({ timeout: 500 });
+      };
+
+      await page.locator("#login").getByRole("button", { name: "Register" }).tap();
+      await focusedOnceIdle("register");
+      await tapAndType(page.locator("#regnumber"), DEMO.unregistered.msisdn);
+      await tapAndType(page.locator("#regemail"), DEMO.unregistered.email);
+      await page.locator("#r1_next").tap();
+      await expect(page.locator("#regpage2")).toBeVisible();
+      await focusedOnceIdle("register");
+      await page.locator("#r2_back").tap();
+      await expect(page.locator("#regpage1")).toBeVisible();
+      await expect(title(page, "register")).toBeFocused({ timeout: 500 });
+
+      await onScreen(page, "register", "Back").tap();
+      await page.locator("#login").getByRole("button", { name: "Forgot Password?" }).tap();
+      await focusedOnceIdle("forgot_password");
+    });
+  });
 
 test("after the default-PIN note's OK the PIN field has the focus and takes the PIN", async ({
   page,

@@ -48,6 +48,7 @@ describe("settings.json", () => {
         terms: `${base}/legal/terms`,
       },
       copyright: "© 2026 Orivel Mobile",
+      country: { callingCode: "27" },
     });
     expect(body.contact.customerCareNumber).toBe("0123 456 789");
     expect(body.stale).toBeUndefined();

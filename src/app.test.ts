@@ -4,7 +4,7 @@ import { balanceFeature } from "./airtime/balance";
 import { createApp } from "./app";
 import type { AnyFeature } from "./feature";
 import { FEATURES } from "./features";
-import { TEST_SETTINGS } from "./testing/driver";
+import { createDriver, TEST_SETTINGS } from "./testing/driver";
 import { NULL_PORTS } from "./testing/nullPorts";
 
 const appWith = (features: readonly AnyFeature[], later?: Promise<readonly AnyFeature[]>) =>
@@ -30,5 +30,34 @@ describe("features that arrive after start", () => {
   it("without them, a features list that leaves a menu action without its feature is refused", () => {
     expect(() => appWith([loginFeature])).toThrow(/no feature runs fetchBalance/);
     expect(() => appWith(FEATURES)).not.toThrow();
+  });
+});
+
+describe("numbers as people write them", () => {
+  /** What the app reads from a field after the user typed the text into it. */
+  function readAfterTyping(field: string, text: string, callingCode = "27") {
+    const d = createDriver({ settings: { ...TEST_SETTINGS, country: { callingCode } } });
+    d.type(field, text);
+    const form = [...d.app.forms.values()].find((entry) => field in entry.form.text)?.form;
+    return form?.read(field);
+  }
+
+  it.each([
+    ["username", "+27 82 123 4567", "0821234567"],
+    ["regnumber", "+27 (0)82 123-4567", "0821234567"],
+    ["forgot_msisdn", "082.123.4567", "0821234567"],
+    ["reset_msisdn", "(082) 123 4567", "0821234567"],
+    ["mobile_number", "+27 82 765 4321", "0827654321"],
+    ["amount_to_transfer", "R 5,50", "5.50"],
+    ["voucher_code", "1234-5678-9012-3456", "1234567890123456"],
+    ["regpin", "12-34", ""],
+    ["detailsnumber", "+27 82 123 4567", "+27 82 123 4567"],
+  ])("%s holding %j reads %j", (field, text, value) => {
+    expect(readAfterTyping(field, text)).toBe(value);
+  });
+
+  it("a cell number takes the calling code of the settings", () => {
+    expect(readAfterTyping("username", "+264 81 123 4567", "264")).toBe("0811234567");
+    expect(readAfterTyping("username", "+27 82 123 4567", "264")).toBe("");
   });
 });

@@ -71,6 +71,12 @@ export type KeyedOperation = {
 /** Where the operations live below the service's origin when the settings name no path. */
 export const DEFAULT_SERVICE_PATH = "/wscAPItest/WSCWebAPI.svc";
 
+/**
+ * The operator's country calling code when the settings name none: a number written "+27 …"
+ * is the national "0 …".
+ */
+export const DEFAULT_CALLING_CODE = "27";
+
 /** The operator's contact values shown on `contact_details`. */
 export interface ContactSettings {
   company: string;
@@ -96,6 +102,8 @@ export interface SettingsFile {
   links: { privacy: string; terms: string };
   copyright: string;
   contact?: Partial<ContactSettings>;
+  /** The operator's country; the calling code is `DEFAULT_CALLING_CODE` when left out. */
+  country?: { callingCode?: string };
 }
 
 /**

@@ -21,6 +21,7 @@ const app = createApp({
     links: { privacy: "https://privacy.invalid", terms: "https://terms.invalid" },
     copyright: "© 2026 Orivel Mobile",
     contact: {},
+    country: { callingCode: "27" },
   },
   features: FEATURES,
 });

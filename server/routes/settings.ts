@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import type { ContactSettings, SettingsFile } from "../../src/contract";
+import { type ContactSettings, DEFAULT_CALLING_CODE, type SettingsFile } from "../../src/contract";
 import type { Service } from "../service";
 import { sendRevalidated } from "./revalidated";
 
@@ -39,6 +39,8 @@ export function settingsFor(options: SettingsOptions, request: FastifyRequest): 
     },
     copyright: options.copyright ?? "© 2026 Orivel Mobile",
     contact: options.contact ?? DEFAULT_CONTACT,
+    // The demo subscribers' numbers are South African.
+    country: { callingCode: DEFAULT_CALLING_CODE },
   };
 }
 

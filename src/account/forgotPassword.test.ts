@@ -205,6 +205,16 @@ describe("Next on forgot_password", () => {
 });
 
 describe("the number on forgot_password2", () => {
+  /** Lets the question arrive and retrieves the password by SMS; gives the number sent. */
+  async function retrieve(d: Driver) {
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.reply("GetSecurityQuestion", QUESTION);
+    d.type("forgot_answer", "Rex");
+    d.type("via", "sms");
+    d.submit("forgotpasswordform");
+    return d.http.sent.at(-1)?.args[0];
+  }
+
   it("is what forgot_msisdn held when it last lost the focus, not what it holds while typing", async () => {
     const d = onForgotPassword("0821234567");
     const recovery = recoveryOf(d);
@@ -212,14 +222,16 @@ describe("the number on forgot_password2", () => {
     expect(recovery.form.text.forgot_msisdn2.value).toBe("0821234567");
     recovery.next();
     expect(d.http.sent[0]?.args).toEqual(["0827654321"]);
-    await d.reply("ValidateMSISDN", { Code: 2 });
-    await d.reply("GetSecurityQuestion", QUESTION);
-    d.type("forgot_answer", "Rex");
-    d.type("via", "sms");
-    d.submit("forgotpasswordform");
-    expect(d.http.sent.at(-1)?.args[0]).toBe("0821234567");
+    expect(await retrieve(d)).toBe("0821234567");
     recovery.commitNumber();
     expect(recovery.form.text.forgot_msisdn2.value).toBe("0827654321");
+  });
+
+  it("asks and retrieves with the national form of a number copied as +27", async () => {
+    const d = onForgotPassword("+27 82 123 4567");
+    recoveryOf(d).next();
+    expect(d.http.sent.map((request) => request.args)).toEqual([["0821234567"], ["0821234567"]]);
+    expect(await retrieve(d)).toBe("0821234567");
   });
 });
 

@@ -12,13 +12,13 @@ import { OTHER_SCREENS_CODES } from "./common";
  */
 export const FORGOT_NUMBER_FORM = literal({
   id: "forgotnumberform",
-  fields: [{ id: "forgot_msisdn", kind: "number", required: true }],
+  fields: [{ id: "forgot_msisdn", kind: "msisdn", required: true }],
 });
 
 export const FORGOT_FORM = literal({
   id: "forgotpasswordform",
   fields: [
-    { id: "forgot_msisdn2", kind: "number" },
+    { id: "forgot_msisdn2", kind: "msisdn" },
     { id: "txt", kind: "text" },
     { id: "forgot_question", kind: "text" },
     { id: "forgot_answer", kind: "text", required: "Please specify your answer" },
@@ -91,9 +91,9 @@ export interface ForgotPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createForgotPassword({ runner, nav }: Core): ForgotPassword {
-  const numberForm = createForm(FORGOT_NUMBER_FORM);
-  const form = createForm(FORGOT_FORM);
+export function createForgotPassword({ runner, nav, settings }: Core): ForgotPassword {
+  const numberForm = createForm(FORGOT_NUMBER_FORM, settings.country);
+  const form = createForm(FORGOT_FORM, settings.country);
 
   const checkRecoveryNumber = () =>
     void runner.run("checkRecoveryNumber", {

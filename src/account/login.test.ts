@@ -47,6 +47,16 @@ describe("the login road", () => {
     expect(d.overlayShown()).toBe(false);
   });
 
+  it("checks and logs in a number copied in its international form as the national one", async () => {
+    const d = createDriver();
+    await tapLogin(d, "+27 82 123 4567");
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    expect(d.http.sent[1]).toMatchObject({ operation: "ValidateMSISDN", args: ["0821234567"] });
+    await d.reply("ValidateMSISDN", { Code: 2 });
+    await d.advance(2000);
+    expect(d.http.sent[2]).toMatchObject({ operation: "Login", args: ["0821234567", "pw"] });
+  });
+
   it("sends nothing and shows the field messages when a field is empty", async () => {
     const d = createDriver();
     d.of(loginFeature).submit();
@@ -105,6 +115,7 @@ describe("the login road", () => {
     await d.reply("Login", { Code: -102 });
     d.expectScreen("login");
     d.expectMessage(INVALID_LOGIN);
+    expect(d.messageField()).toBe("password");
     expect(d.of(loginFeature).form.text.username.value).toBe("0821234567");
     expect(d.of(loginFeature).form.text.password.value).toBe("wrong");
   });
@@ -146,6 +157,53 @@ describe("the links under the form", () => {
     await d.reply("Connect", { Result: "fp" });
     expect(d.app.session.id.value).toBe("fp");
     expect(d.overlayShown()).toBe(false);
+  });
+});
+
+describe("a re-login after a logout emptied the password", () => {
+  async function loggedOut() {
+    const d = createDriver();
+    await d.logIn();
+    d.app.shell.logOut();
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Result: "fresh" });
+    return d;
+  }
+  const CODE_2 = { Code: 2, Result: null, SuccessMessage: null };
+  const REGISTERED =
+    "Great, your Orivel Mobile Number is already registered. You may proceed to Login.";
+
+  it("sends no Login but asks for the password on login, its message kept", async () => {
+    const d = await loggedOut();
+    const sent = d.sent().length;
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    await d.advance(2000);
+    expect(d.sent()).toHaveLength(sent);
+    d.expectScreen("login");
+    d.expectMessage(REGISTERED);
+    expect(d.of(loginFeature).form.errors.password.value).toBe("Please specify your Password");
+    expect(d.overlayShown()).toBe(false);
+  });
+
+  it("from a screen left meanwhile, goes back to login", async () => {
+    const d = await loggedOut();
+    const sent = d.sent().length;
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    d.app.nav.go("register", "plain");
+    await d.advance(2000);
+    d.expectScreen("login");
+    expect(d.sent()).toHaveLength(sent);
+  });
+
+  it("logs in once the password is typed again", async () => {
+    const d = await loggedOut();
+    d.app.outcome(deriveTable({ handles: "all" }), CODE_2);
+    d.type("password", "secret");
+    await d.advance(2000);
+    expect(d.http.sent.at(-1)).toMatchObject({
+      operation: "Login",
+      args: ["0821234567", "secret"],
+    });
   });
 });
 

@@ -10,7 +10,7 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 export const LOGIN_FORM = literal({
   id: "loginform",
   fields: [
-    { id: "username", kind: "number", required: "Please specify your Cellphone Number" },
+    { id: "username", kind: "msisdn", required: "Please specify your Cellphone Number" },
     { id: "password", kind: "password", required: "Please specify your Password" },
   ],
 });
@@ -45,6 +45,7 @@ export const LOGIN_TABLE = deriveTable<LoginReplies>({
   ],
   rows: [[8, null, "menu", "none"]],
   hooks: [[2, "afterMove", (_, login) => login.reloginUnlessBound()]],
+  about: { password: [-102] },
 });
 
 export const RELOGIN_DELAY_MS = 2000;
@@ -69,6 +70,7 @@ export interface Login {
    * session is held); a registered number logs in.
    */
   submit(): void;
+  /** Sends `Login` with what the fields hold; with a field empty, asks for it on `login`. */
   logIn(): void;
   /** The re-login session action: `logIn` after 2000 ms. */
   relogin(): void;
@@ -77,8 +79,16 @@ export interface Login {
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ runner, session, overlay, nav, ports, onLogout }: Core): Login {
-  const form = createForm(LOGIN_FORM);
+export function createLogin({
+  runner,
+  session,
+  overlay,
+  nav,
+  ports,
+  onLogout,
+  settings,
+}: Core): Login {
+  const form = createForm(LOGIN_FORM, settings.country);
   // The number stays for the next login; the password must not.
   onLogout(form.emptyMasked);
   let repliesOf2 = 0;
@@ -110,6 +120,13 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
   };
 
   function logIn() {
+    // A logout empties the password: a re-login then sends no guess nobody made, and the
+    // person types the password on login.
+    if (!form.check()) {
+      overlay.hide();
+      if (nav.current.value !== "login") nav.go("login", "slide-up");
+      return;
+    }
     runner.run("logIn", {
       args: [form.read("username"), form.read("password")],
       onReply(response) {

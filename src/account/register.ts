@@ -11,7 +11,7 @@ import { OTHER_SCREENS_CODES } from "./common";
 export const STAGE1_FORM = literal({
   id: "r1",
   fields: [
-    { id: "regnumber", kind: "number", required: true },
+    { id: "regnumber", kind: "msisdn", required: true },
     { id: "regemail", kind: "text", required: true },
   ],
 });
@@ -217,10 +217,10 @@ export interface Registration {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRegistration({ runner, ports, onLogout }: Core): Registration {
-  const stage1 = createForm(STAGE1_FORM);
-  const stage2 = createForm(STAGE2_FORM);
-  const stage3 = createForm(STAGE3_FORM);
+export function createRegistration({ runner, ports, onLogout, settings }: Core): Registration {
+  const stage1 = createForm(STAGE1_FORM, settings.country);
+  const stage2 = createForm(STAGE2_FORM, settings.country);
+  const stage3 = createForm(STAGE3_FORM, settings.country);
   onLogout(stage3.emptyMasked);
   const stage = signal<Stage>(1);
   const questions = signal<readonly QuestionOption[]>([]);

@@ -9,7 +9,7 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 export const RESET_FORM = literal({
   id: "resetpasswordform",
   fields: [
-    { id: "reset_msisdn", kind: "number", required: "Please specify your Cellphone Number" },
+    { id: "reset_msisdn", kind: "msisdn", required: "Please specify your Cellphone Number" },
     {
       id: "via2",
       kind: "select",
@@ -61,8 +61,8 @@ export interface ResetPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createResetPassword({ runner, dialog, nav }: Core): ResetPassword {
-  const form = createForm(RESET_FORM);
+export function createResetPassword({ runner, dialog, nav, settings }: Core): ResetPassword {
+  const form = createForm(RESET_FORM, settings.country);
   let committed = form.text.reset_msisdn.value;
 
   const checkResetNumber = () =>

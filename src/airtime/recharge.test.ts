@@ -82,13 +82,25 @@ describe("recharge", () => {
     },
   );
 
-  it("a code typed in groups of four is sent without its spaces, leading zeros kept", async () => {
-    const d = await recharge("0000 1111 2222 3333");
-    expect(d.of(rechargeFeature).form.errors.voucher_code.value).toBeNull();
-    expect(d.http.sent.at(-1)).toMatchObject({
-      operation: "refillcredits",
-      args: ["0000111122223333"],
-    });
+  it.each(["0000 1111 2222 3333", "0000-1111-2222-3333"])(
+    "a code typed in groups of four as %j is sent as its digits, leading zeros kept",
+    async (typed) => {
+      const d = await recharge(typed);
+      expect(d.of(rechargeFeature).form.errors.voucher_code.value).toBeNull();
+      expect(d.http.sent.at(-1)).toMatchObject({
+        operation: "refillcredits",
+        args: ["0000111122223333"],
+      });
+    },
+  );
+
+  it.each([
+    [-63, "voucher_code"],
+    [-8, undefined],
+  ])("the message of %i is about the field %s", async (code, field) => {
+    const d = await recharge();
+    await d.reply("refillcredits", { Code: code });
+    expect(d.messageField()).toBe(field);
   });
 
   it("a code it does not handle leaves the question open, its OK still live", async () => {
@@ -103,7 +115,7 @@ describe("recharge", () => {
 
   it("an empty field shows its message and asks nothing; a non-number counts as empty", async () => {
     const d = await onRecharge();
-    for (const typed of ["", "12a4", "1234 5678-9"]) {
+    for (const typed of ["", "12a4", "1234 5678-", "1234,5678"]) {
       d.type("voucher_code", typed);
       d.submit("rechargeform");
       expect(d.of(rechargeFeature).form.errors.voucher_code.value).toBe(

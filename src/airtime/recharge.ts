@@ -8,7 +8,14 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 
 export const RECHARGE_FORM = literal({
   id: "rechargeform",
-  fields: [{ id: "voucher_code", kind: "number", required: "Please fill in voucher number" }],
+  fields: [
+    {
+      id: "voucher_code",
+      kind: "number",
+      notation: "voucher",
+      required: "Please fill in voucher number",
+    },
+  ],
 });
 
 export type RechargeField = (typeof RECHARGE_FORM.fields)[number]["id"];
@@ -33,6 +40,7 @@ export const REFILL_TABLE = deriveTable({
     [-96, "Session expired. Please login again.", "login", "disconnect"],
   ],
   rows: [[8, "Thank you, your recharge was successful.", null, "none"]],
+  about: { voucher_code: [-63] },
 });
 
 export interface Recharge {
@@ -45,8 +53,8 @@ export interface Recharge {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRecharge({ runner, dialog }: Core): Recharge {
-  const form = createForm(RECHARGE_FORM);
+export function createRecharge({ runner, dialog, settings }: Core): Recharge {
+  const form = createForm(RECHARGE_FORM, settings.country);
 
   const recharge = () =>
     // Sent as typed: a voucher code keeps its leading zeros.

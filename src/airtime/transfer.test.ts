@@ -115,6 +115,11 @@ describe("asking before a transfer", () => {
     ["12.50", "0821234567", "Are you sure you want to transfer R 12.50 airtime to 0821234567."],
     ["0.5", "0012", "Are you sure you want to transfer R 0.5 airtime to 0012."],
     ["1 000", " 082 765 4321", "Are you sure you want to transfer R 1000 airtime to 0827654321."],
+    [
+      "R 5,50",
+      "+27 82 765-4321",
+      "Are you sure you want to transfer R 5.50 airtime to 0827654321.",
+    ],
   ])("amount %j to %j asks %j", async (amount, number, question) => {
     const d = await onTransfer();
     fill(d, number, amount);
@@ -129,7 +134,7 @@ describe("asking before a transfer", () => {
 
   it("an empty or non-number field shows its message and asks nothing", async () => {
     const d = await onTransfer();
-    fill(d, "", "R25", "");
+    fill(d, "", "25 rand", "");
     d.submit("transferairtimeform");
     d.expectNoDialog();
     const { errors } = d.of(transferFeature).form;
@@ -165,9 +170,12 @@ describe("transferAirtime", () => {
     expect(d.app.dialog.content.value).toMatchObject({ kind: "question" });
   });
 
-  it("sends a number and an amount typed with spaces as the question quoted them", async () => {
+  it.each([
+    ["082 765 4321", "12 .50"],
+    ["+27 82 765 4321", "12,50"],
+  ])("sends a number %j and an amount %j as the question quoted them", async (number, amount) => {
     const d = await onTransfer();
-    fill(d, "082 765 4321", "12 .50", "7391");
+    fill(d, number, amount, "7391");
     d.submit("transferairtimeform");
     d.app.dialog.pressOk();
     expect(d.http.sent.at(-1)?.args).toEqual(["0827654321", "12.50", "7391"]);
@@ -205,6 +213,21 @@ describe("transferAirtime", () => {
       ]);
     },
   );
+
+  it.each([
+    [-64, "mobile_number"],
+    [-75, "mobile_number"],
+    [-78, "mobile_number"],
+    [-67, "amount_to_transfer"],
+    [-79, "amount_to_transfer"],
+    [-69, "transfer_pin"],
+    [-71, "transfer_pin"],
+    [-8, undefined],
+  ])("the message of %i is about the field %s", async (code, field) => {
+    const d = await transfer();
+    await d.reply("TransferCredits", { Code: code });
+    expect(d.messageField()).toBe(field);
+  });
 
   it("offline: the data-connection message and nothing sent; a lost reply: the standard message", async () => {
     const d = await onTransfer();

@@ -10,8 +10,13 @@ import { createForm, type Form, type FormEntry } from "../shell/forms";
 export const TRANSFER_FORM = literal({
   id: "transferairtimeform",
   fields: [
-    { id: "mobile_number", kind: "number", required: "Please specify Recipient Cellphone Number" },
-    { id: "amount_to_transfer", kind: "number", required: "Please specify amount to transfer" },
+    { id: "mobile_number", kind: "msisdn", required: "Please specify Recipient Cellphone Number" },
+    {
+      id: "amount_to_transfer",
+      kind: "number",
+      notation: "amount",
+      required: "Please specify amount to transfer",
+    },
     { id: "transfer_pin", kind: "password", required: "Please insert you airtime transfer pin" },
   ],
 });
@@ -40,6 +45,11 @@ export const TRANSFER_TABLE = deriveTable({
   rows: [
     [8, "Thank you, your request to transfer airtime was successful.", "manage_my_airtime", "none"],
   ],
+  about: {
+    mobile_number: [-64, -65, -70, -73, -74, -75, -77, -78, -80],
+    amount_to_transfer: [-67, -72, -76, -79],
+    transfer_pin: [-68, -69, -71],
+  },
 });
 
 export interface Transfer {
@@ -59,8 +69,8 @@ export interface Transfer {
   readonly forms: readonly FormEntry[];
 }
 
-export function createTransfer({ runner, dialog, nav, store, onLogout }: Core): Transfer {
-  const form = createForm(TRANSFER_FORM);
+export function createTransfer({ runner, dialog, nav, store, onLogout, settings }: Core): Transfer {
+  const form = createForm(TRANSFER_FORM, settings.country);
   onLogout(form.emptyMasked);
   const pinIconShown = signal(true);
 

@@ -28,6 +28,7 @@ describe("checkSettings", () => {
         links: FILE.links,
         copyright: FILE.copyright,
         contact: {},
+        country: { callingCode: "27" },
       },
     });
   });
@@ -210,5 +211,33 @@ describe("the contact values", () => {
     ],
   ])("reports %s", (_, contact, problem) => {
     expect(withContact(contact)).toEqual({ ok: false, problems: [problem] });
+  });
+});
+
+describe("the country calling code", () => {
+  const withCountry = (country: unknown) => checkSettings({ ...FILE, country }, ALLOWED);
+
+  it.each([
+    ["a code of one digit", { callingCode: "1" }, "1"],
+    ["a code of three digits", { callingCode: "264" }, "264"],
+    ["no code", {}, "27"],
+    ["a null code", { callingCode: null }, "27"],
+  ])("takes %s", (_, country, callingCode) => {
+    const checked = withCountry(country);
+    expect(checked.ok && checked.settings.country).toEqual({ callingCode });
+  });
+
+  it.each([
+    [
+      "a code with its plus",
+      { callingCode: "+27" },
+      "country.callingCode must be one to three digits",
+    ],
+    ["a number", { callingCode: 27 }, "country.callingCode must be one to three digits"],
+    ["an empty code", { callingCode: "" }, "country.callingCode must be one to three digits"],
+    ["four digits", { callingCode: "2700" }, "country.callingCode must be one to three digits"],
+    ["a text for the country", "27", "country must be an object"],
+  ])("reports %s", (_, country, problem) => {
+    expect(withCountry(country)).toEqual({ ok: false, problems: [problem] });
   });
 });

@@ -1,5 +1,5 @@
 import { isFieldRecord } from "../common/records";
-import { type ContactSettings, DEFAULT_SERVICE_PATH } from "../contract";
+import { type ContactSettings, DEFAULT_CALLING_CODE, DEFAULT_SERVICE_PATH } from "../contract";
 
 /** The contact values given: any may be missing, each coordinate on its own. */
 export type ContactValues = Partial<Omit<ContactSettings, "gps">> & {
@@ -11,6 +11,8 @@ export interface Settings {
   links: { privacy: string; terms: string };
   copyright: string;
   contact: ContactValues;
+  /** The digits after "+" that stand for the national trunk prefix "0". */
+  country: { callingCode: string };
 }
 
 export type SettingsCheck = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -69,6 +71,18 @@ function checkContact(raw: unknown, problems: string[]): ContactValues {
     problems.push("contact.gps must be an object with latitude and longitude");
   }
   return contact;
+}
+
+// ITU country codes are one to three digits.
+const CALLING_CODE = /^\d{1,3}$/;
+
+function checkCountry(raw: unknown, problems: string[]): Settings["country"] {
+  const country = isFieldRecord(raw) ? raw : {};
+  if (!missing(raw) && !isFieldRecord(raw)) problems.push("country must be an object");
+  const callingCode = missing(country.callingCode) ? DEFAULT_CALLING_CODE : country.callingCode;
+  if (typeof callingCode === "string" && CALLING_CODE.test(callingCode)) return { callingCode };
+  problems.push("country.callingCode must be one to three digits");
+  return { callingCode: DEFAULT_CALLING_CODE };
 }
 
 /** Whether an address is an origin alone: scheme, host and port, with nothing after them. */
@@ -132,6 +146,7 @@ export function checkSettings(
   if (!terms) problems.push("links.terms must be an http or https address");
   const copyright = text(root.copyright, "copyright");
   const contact = checkContact(root.contact, problems);
+  const country = checkCountry(root.country, problems);
 
   if (problems.length > 0) return { ok: false, problems };
   const base = `${origin?.origin}${String(path)}`.replace(/\/+$/, "");
@@ -142,6 +157,7 @@ export function checkSettings(
       links: { privacy: String(privacy), terms: String(terms) },
       copyright,
       contact,
+      country,
     },
   };
 }

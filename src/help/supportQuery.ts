@@ -37,8 +37,8 @@ export interface SupportQuery {
   readonly forms: readonly FormEntry[];
 }
 
-export function createSupportQuery({ runner }: Core): SupportQuery {
-  const form = createForm(NEED_HELP_FORM);
+export function createSupportQuery({ runner, settings }: Core): SupportQuery {
+  const form = createForm(NEED_HELP_FORM, settings.country);
 
   const sendQuery = () =>
     void runner.run("sendQuery", {

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals";
 import { renderToString } from "preact-render-to-string";
 import { createApp } from "../app";
 import type { Settings } from "../config/settings";
+import { DEFAULT_CALLING_CODE } from "../contract";
 import { NULL_PORTS } from "../testing/nullPorts";
 import { AppView } from "../ui/AppView";
 import { FIRST_FEATURES, FIRST_VIEWS } from "./firstScreen";
@@ -15,6 +16,7 @@ const NO_SETTINGS: Settings = {
   links: { privacy: "", terms: "" },
   copyright: "",
   contact: {},
+  country: { callingCode: DEFAULT_CALLING_CODE },
 };
 
 /** The whole app as it first draws itself, on login, made at build time into the page. */

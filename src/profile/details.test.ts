@@ -276,6 +276,18 @@ describe("updating the details", () => {
     },
   );
 
+  it.each([
+    [-10, "detailsemail_address"],
+    [-11, "detailsemail_address"],
+    [-85, "detailsnumber"],
+    [-95, undefined],
+  ])("the message of %i is about the field %s", async (code, field) => {
+    const d = await fetched();
+    update(d);
+    await d.reply("UpdateUserProfile", { Code: code });
+    expect(d.messageField()).toBe(field);
+  });
+
   it("-97 moves to login and disconnects", async () => {
     const d = await fetched();
     update(d);

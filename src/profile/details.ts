@@ -68,6 +68,7 @@ export const PROFILE_UPDATE_TABLE = deriveTable({
     ],
   ],
   rows: [[8, "Your Profile Has Been Updated.", "manage_my_profile", "none"]],
+  about: { detailsemail_address: [-10, -11], detailsnumber: [-85] },
 });
 
 export interface Details {
@@ -84,8 +85,8 @@ export interface Details {
   readonly menuActions: { fetchProfile(): void };
 }
 
-export function createDetails({ runner, nav, dialog }: Core): Details {
-  const form = createForm(DETAILS_FORM);
+export function createDetails({ runner, nav, dialog, settings }: Core): Details {
+  const form = createForm(DETAILS_FORM, settings.country);
 
   const fetchProfile = () =>
     void runner.run("fetchProfile", { args: [], table: PROFILE_FETCH_TABLE, feature: form });

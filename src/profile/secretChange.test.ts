@@ -158,6 +158,18 @@ describe.each(SCREENS)("the $name change", (s) => {
     else d.expectMessage(s.mismatch);
   });
 
+  it("Submit with a shorter differing confirmation not yet left sends nothing and shows the note", async () => {
+    const d = await onScreen(s);
+    d.type(s.current, "7391");
+    d.type(s.next, "1234");
+    d.type(s.confirm, "12");
+    const before = d.sent().length;
+    d.submit(s.form);
+    expect(d.sent()).toHaveLength(before);
+    expect(s.note(d)).toBe(s.mismatch);
+    expect(s.enabled(d)).toBe(false);
+  });
+
   it("while disabled Submit does nothing, not even the form check; a match enables it silently", async () => {
     const d = await onScreen(s);
     fill(d, s, "", "1234", "1243");
@@ -188,12 +200,52 @@ describe.each(SCREENS)("the $name change", (s) => {
       [["next", "1234"], ["confirm", "9999"], ["leave"], ["ok"], ["next", "9999"]],
     ],
     [
-      "a differing confirmation not yet left",
+      "a shorter differing confirmation not yet left",
+      true,
+      null,
+      [
+        ["next", "1234"],
+        ["confirm", "1"],
+      ],
+    ],
+    [
+      "a differing confirmation as long as the new entry",
+      false,
+      null,
+      [
+        ["next", "1234"],
+        ["confirm", "1243"],
+      ],
+    ],
+    [
+      "a differing confirmation longer than the new entry",
+      false,
+      null,
+      [
+        ["next", "1234"],
+        ["confirm", "12345"],
+      ],
+    ],
+    [
+      "a shorter differing confirmation left",
+      false,
+      null,
+      [["next", "1234"], ["confirm", "12"], ["leave"], ["ok"]],
+    ],
+    [
+      "a shorter differing confirmation left, then typed on to match",
+      true,
+      "1234",
+      [["next", "1234"], ["confirm", "12"], ["leave"], ["ok"], ["confirm", "1234"]],
+    ],
+    [
+      "the new entry shortened to below a differing confirmation",
       false,
       null,
       [
         ["next", "1234"],
         ["confirm", "12"],
+        ["next", "1"],
       ],
     ],
     [

@@ -25,7 +25,10 @@ export interface SecretChange<Field extends string> {
   readonly form: Form<Field>;
   /** Submit's state: enabled at the start, set by the last comparison of the two new entries. */
   readonly submitEnabled: ReadonlySignal<boolean>;
-  /** The mismatch text under the confirmation while both new entries are filled and differ. */
+  /**
+   * The mismatch text under the confirmation while both new entries are filled and differ,
+   * once the confirmation is as long as the new entry or has been left.
+   */
   readonly mismatchNote: ReadonlySignal<string | null>;
   /** The match check, run on each committed change of the confirmation: a dialog on a mismatch. */
   matchCheck(): void;
@@ -36,22 +39,27 @@ export interface SecretChange<Field extends string> {
 }
 
 export function createSecretChange<Field extends string>(
-  { runner, dialog, onLogout }: Core,
+  { runner, dialog, onLogout, settings }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
-  const form = createForm(spec.form);
+  const form = createForm(spec.form, settings.country);
   onLogout(form.emptyMasked);
   const submitEnabled = signal(true);
   const mismatchNote = signal<string | null>(null);
   const next = form.text[spec.next];
   const confirm = form.text[spec.confirm];
 
+  // Whether the confirmation has been left (or Submit pressed) with what it holds compared.
+  const confirmLeft = signal(false);
+
   // At every change of either entry, without a dialog: a confirmation left stale by a later
   // edit of the new entry must not pass, and one mended that way must enable Submit again.
+  // A confirmation still being typed is not a mismatch until it is as long as the new entry.
   effect(() => {
     const differ = next.value !== "" && confirm.value !== "" && next.value !== confirm.value;
-    submitEnabled.value = !differ;
-    mismatchNote.value = differ ? spec.mismatch : null;
+    const due = confirmLeft.value || confirm.value.length >= next.value.length;
+    submitEnabled.value = !(differ && due);
+    mismatchNote.value = differ && due ? spec.mismatch : null;
   });
 
   const send = () =>
@@ -64,6 +72,7 @@ export function createSecretChange<Field extends string>(
     submitEnabled,
     mismatchNote,
     matchCheck() {
+      confirmLeft.value = true;
       const same = next.value === confirm.value;
       submitEnabled.value = same;
       if (!same) dialog.showMessage(spec.mismatch);
@@ -71,7 +80,9 @@ export function createSecretChange<Field extends string>(
     send,
     submit() {
       // Compared once more: nothing is sent that its confirmation does not repeat.
-      if (submitEnabled.value && form.check() && next.value === confirm.value) send();
+      if (!submitEnabled.value) return;
+      confirmLeft.value = true;
+      if (form.check() && next.value === confirm.value) send();
     },
   };
 }

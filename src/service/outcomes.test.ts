@@ -75,6 +75,9 @@ describe("deriveTable", () => {
     expect(() => deriveTable({ handles: "all", hooks: [[8, "afterMove", () => {}]] })).toThrow(
       "hook for code 8, which has no row",
     );
+    expect(() => deriveTable({ handles: "all", about: { password: [-96] } })).toThrow(
+      "field for code -96, which shows no message",
+    );
   });
 });
 
@@ -169,8 +172,11 @@ describe("dispatch", () => {
     await d.advance(1999);
     expect(d.sent()).toEqual([]);
     d.type("username", "0831112222");
+    d.type("password", "pw");
     await d.advance(1);
-    expect(d.http.sent.map((r) => [r.operation, ...r.args])).toEqual([["Login", "0831112222", ""]]);
+    expect(d.http.sent.map((r) => [r.operation, ...r.args])).toEqual([
+      ["Login", "0831112222", "pw"],
+    ]);
   });
 
   it("0 stays with its message; -1000 moves to login with its own", () => {

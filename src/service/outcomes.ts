@@ -30,6 +30,8 @@ export interface Outcome<Feature = void> {
   session: SessionAction;
   style: MoveStyle;
   hooks: readonly { at: HookPlace; run: HookRun<Feature> }[];
+  /** The field whose value the message is about: it takes the focus when the message closes. */
+  about?: string;
 }
 
 export type OutcomeTable<Feature = void> = ReadonlyMap<number, Outcome<Feature>>;
@@ -45,6 +47,8 @@ export interface TableSpec<Feature = void> {
   /** The success row (8) and rows for codes outside the shared table. */
   rows?: readonly Row[];
   hooks?: readonly (readonly [code: number, at: HookPlace, run: HookRun<Feature>])[];
+  /** By field id, the codes whose messages are about that field's value (a refused password). */
+  about?: Readonly<Record<string, readonly number[]>>;
 }
 
 const SHARED_CODES: readonly number[] = SHARED_OUTCOMES.map(([code]) => code);
@@ -94,6 +98,13 @@ export function deriveTable<Feature = void>(spec: TableSpec<Feature>): OutcomeTa
     if (!outcome) throw new Error(`hook for code ${code}, which has no row`);
     table.set(code, { ...outcome, hooks: [...outcome.hooks, { at, run }] });
   }
+  for (const [field, codes] of Object.entries(spec.about ?? {})) {
+    for (const code of codes) {
+      const outcome = table.get(code);
+      if (!outcome?.message) throw new Error(`field for code ${code}, which shows no message`);
+      table.set(code, { ...outcome, about: field });
+    }
+  }
   return table;
 }
 
@@ -133,6 +144,6 @@ export function dispatch<Feature>(
   if (outcome.session === "disconnect") effects.disconnect();
   else if (outcome.session === "relogin") effects.relogin();
   hooksAt("afterSession");
-  if (outcome.message !== null) effects.dialog.showMessage(outcome.message);
+  if (outcome.message !== null) effects.dialog.showMessage(outcome.message, outcome.about);
   hooksAt("afterMessage");
 }

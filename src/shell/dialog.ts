@@ -4,7 +4,13 @@ export const NOTE_HEADING = "Please Note";
 export const CONFIRM_HEADING = "Please Confirm";
 
 export type DialogContent =
-  | { kind: "message"; heading: string; text: string }
+  | {
+      kind: "message";
+      heading: string;
+      text: string;
+      /** The id of the field whose value the message is about; it takes the focus at close. */
+      field?: string;
+    }
   | { kind: "question"; heading: string; text: string; ok: () => void; cancel: () => void };
 
 export interface Dialog {
@@ -24,7 +30,7 @@ export interface Dialog {
   openPopup(id: string): void;
   closePopup(): void;
   /** Every message in the app goes through here, under "Please Note". */
-  showMessage(text: string): void;
+  showMessage(text: string, field?: string): void;
   askConfirm(heading: string, text: string, ok: () => void, cancel: () => void): void;
   /**
    * Holds the question on view while its OK's request runs. The returned end of the wait
@@ -67,8 +73,8 @@ export function createDialog(): Dialog {
     closePopup() {
       popup.value = null;
     },
-    showMessage(text) {
-      open({ kind: "message", heading: NOTE_HEADING, text });
+    showMessage(text, field) {
+      open({ kind: "message", heading: NOTE_HEADING, text, ...(field ? { field } : {}) });
     },
     askConfirm(heading, text, ok, cancel) {
       open({ kind: "question", heading, text, ok, cancel });

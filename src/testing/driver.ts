@@ -23,6 +23,7 @@ export const TEST_SETTINGS: Settings = {
   links: { privacy: "https://orivel.test/privacy", terms: "https://orivel.test/terms" },
   copyright: "© 2026 Orivel Mobile",
   contact: {},
+  country: { callingCode: "27" },
 };
 
 /** Lets every reply already resolved run its handler. */
@@ -191,6 +192,12 @@ export function createDriver(
     expectMessage(text: string) {
       noBlankDialog();
       expect(app.dialog.content.value).toMatchObject({ kind: "message", text });
+    },
+    /** The field the message on view is about, if any; fails when no message is on view. */
+    messageField() {
+      const shown = app.dialog.content.value;
+      expect(shown?.kind).toBe("message");
+      return shown?.kind === "message" ? shown.field : undefined;
     },
     expectNoDialog() {
       noBlankDialog();

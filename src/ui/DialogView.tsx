@@ -18,6 +18,7 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
   const ok = useRef<HTMLButtonElement>(null);
   const lastFocusedOnScreen = useRef<HTMLElement | null>(null);
   const wasOpen = useRef(false);
+  const aboutField = useRef<string | undefined>(undefined);
   const layer = useRef<HTMLDivElement>(null);
 
   // Through the style object, which the page's policy allows where a style attribute is not.
@@ -39,13 +40,19 @@ export function DialogView({ inert }: { inert: ReadonlySignal<boolean> }) {
   useEffect(() => {
     if (content) ok.current?.focus();
     if (!content && wasOpen.current) {
-      // Back to what had the focus on the screen, or to its title after a screen change.
+      // To the field a message was about, its text selected so a retype replaces it; else back
+      // to what had the focus on the screen, or to its title after a screen change.
       const screen = document.getElementById(nav.current.value);
+      const field = aboutField.current ? document.getElementById(aboutField.current) : null;
       const back = lastFocusedOnScreen.current;
-      const opener = back && screen?.contains(back) && isShown(back) ? back : null;
-      (opener ?? screen?.querySelector<HTMLElement>("h1"))?.focus({ preventScroll: true });
+      const onScreen = (element: Element | null) =>
+        element && screen?.contains(element) && isShown(element) ? element : null;
+      const target = onScreen(field) ?? onScreen(back) ?? screen?.querySelector<HTMLElement>("h1");
+      target?.focus({ preventScroll: true });
+      if (target === field && field instanceof HTMLInputElement) field.select();
     }
     wasOpen.current = content !== null;
+    aboutField.current = content?.kind === "message" ? content.field : undefined;
   }, [content, nav]);
 
   return (

@@ -5,7 +5,10 @@ interface FieldProps<Id extends string> {
   id: Id;
   label: string;
   autoComplete?: string;
-  /** Names the field for screen readers only; the placeholder shows what it is for. */
+  /**
+   * Names the field for screen readers only; the placeholder shows what it is for, unless the
+   * text is too large for it to fit.
+   */
   labelHidden?: boolean;
   placeholder?: string;
   /** Lines of a multi-line field. */
@@ -16,7 +19,8 @@ interface FieldProps<Id extends string> {
   onFocus?: () => void;
   /**
    * The phone's keyboard where the kind does not say it: digits for a PIN, a decimal point for
-   * an amount, an address's for e-mail. A number field has digits unless told otherwise.
+   * an amount, an address's for e-mail. A number or cell number field has digits unless told
+   * otherwise.
    */
   inputMode?: "numeric" | "decimal" | "email";
 }
@@ -41,7 +45,7 @@ export function Field<Id extends string>({
     id,
     name: id,
     autoComplete,
-    inputMode: inputMode ?? (kind === "number" ? "numeric" : undefined),
+    inputMode: inputMode ?? (kind === "number" || kind === "msisdn" ? "numeric" : undefined),
     // An address is typed as it is: no capital at its start.
     autoCapitalize: inputMode === "email" ? ("none" as const) : undefined,
     placeholder,
@@ -57,7 +61,7 @@ export function Field<Id extends string>({
   };
   return (
     <div class="field">
-      <label for={id} class={labelHidden ? "visually-hidden" : undefined}>
+      <label for={id} class={labelHidden ? "visually-hidden placeholder-label" : undefined}>
         {label}
       </label>
       {kind === "multiline" ? (

@@ -23,7 +23,11 @@ export function MenuScreen({ screen }: { screen: MenuScreenId }) {
               onClick={() => menus.press(effect)}
             >
               <img src={opens && MENU_PICTURES[opens]} alt="" width={124} height={120} />
-              <span class="tile-label">{label}</span>
+              <span class="tile-label">
+                {label
+                  .split("/")
+                  .flatMap((part, i) => (i === 0 ? [part] : ["/", <wbr key={i} />, part]))}
+              </span>
             </button>
           );
         })}

@@ -26,6 +26,11 @@ const ENTRANCES: Record<MoveStyle, Keyframe[]> = {
   ],
 };
 
+/** Moves the focus to a screen's title, where a screen reader starts reading it. */
+export function focusTitle(screen: HTMLElement): void {
+  screen.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+}
+
 const reducedMotion = () => window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
@@ -79,13 +84,26 @@ export function ScreenView({ id }: { id: ScreenId }) {
           easing: "ease-out",
         });
       // A screen reader starts reading the screen that was moved to.
-      element.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+      focusTitle(element);
+    });
+    // The busy overlay makes the screen inert, which takes the focus from it (to the page):
+    // once it has gone with no dialog to follow, the title takes the focus back. A closing
+    // dialog gives the focus back itself.
+    let busy = false;
+    const stopBusy = effect(() => {
+      const idle = dialog.content.value === null && !overlay.shown.value;
+      if (busy && idle && nav.current.value === id)
+        requestAnimationFrame(() => {
+          if (!element.contains(document.activeElement)) focusTitle(element);
+        });
+      busy = nav.current.value === id && overlay.shown.value && dialog.content.value === null;
     });
     return () => {
       stop();
+      stopBusy();
       element.removeEventListener("scroll", keepScroll);
     };
-  }, [id, nav]);
+  }, [id, nav, dialog, overlay]);
 
   return (
     <section

@@ -1,10 +1,12 @@
+import { useEffect, useRef } from "preact/hooks";
 import { ActionButton, ActionForm } from "../../ui/ActionForm";
 import { Field } from "../../ui/Field";
+import { focusTitle } from "../../ui/ScreenView";
 import type { Registration } from "../register";
 
 function Questions({ wizard }: { wizard: Registration }) {
   return (
-    <fieldset class="choice-list">
+    <fieldset id="radioq" class="choice-list">
       <legend>Please Select a Question Below</legend>
       {wizard.questions.value.map((question, position) => (
         <label key={position} class="choice">
@@ -26,6 +28,14 @@ function Questions({ wizard }: { wizard: Registration }) {
 export function RegisterScreen({ feature: wizard }: { feature: Registration }) {
   const stage = wizard.stage.value;
   const mismatch = wizard.confirmationError.value;
+  // A new stage hides the control that had the focus: the title takes it, as at a screen change.
+  const shownStage = useRef(stage);
+  useEffect(() => {
+    if (shownStage.current === stage) return;
+    shownStage.current = stage;
+    const screen = document.getElementById("register");
+    if (screen) focusTitle(screen);
+  }, [stage]);
   return (
     <>
       <div id="regpage1" hidden={stage !== 1}>

@@ -75,7 +75,7 @@ function BundleListPopup({ feature: bundles, id }: { feature: Bundles; id: ListP
         <span>Incl</span>
         <span>Price</span>
       </div>
-      <ul class="bundle-list">
+      <ul id={LIST_POPUPS[id]} class="bundle-list">
         {rows.map((row, index) => (
           // Ids come from the service and may repeat; the reply's order is the row's identity.
           <li key={index}>

@@ -346,9 +346,18 @@ describe("a session flood", () => {
         remoteAddress: "10.0.0.66",
         headers: { authorization: svc.authorization },
       });
-    expect((await svc.call("GetUserBalance", [], sid)).Code).toBe(8);
+    // Injected too: the flood outlasts the idle keep-alive, and the kit's fetch could reuse a
+    // connection just as the service closes it.
+    const inject = async (path: string, session: string) =>
+      (
+        await svc.app.inject({
+          url: `${svc.servicePath}/${path}`,
+          headers: { authorization: svc.authorization, wscapisessionid: session },
+        })
+      ).json().Code;
+    expect(await inject("GetUserBalance", sid)).toBe(8);
     // Another client's session that never logged in is not pushed out either.
-    expect((await svc.call("ValidateMSISDN", [main.msisdn], other)).Code).toBe(2);
+    expect(await inject(`ValidateMSISDN/${main.msisdn}`, other)).toBe(2);
   }, 60_000);
 });
 

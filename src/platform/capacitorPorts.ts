@@ -54,5 +54,7 @@ export async function createPorts(): Promise<Ports> {
     requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
+    // The phone's files come with the app: a new version is a new install.
+    updates: { check() {}, onReady() {}, onFront() {}, apply() {} },
   };
 }

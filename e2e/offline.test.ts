@@ -3,7 +3,6 @@ import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { OFFLINE_MESSAGE } from "../src/service/messages";
@@ -12,21 +11,13 @@ import {
   expectMessage,
   expectScreen,
   logIn,
+  offlineCopyReady,
   settingsInPage,
   startService,
   test,
 } from "./fixtures";
 
 const PASSWORD = DEMO.main.registration?.password ?? "";
-
-/** Waits until the offline copy is in place and this page is under it. */
-async function offlineCopyReady(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 test("the first screen needs no request of its own for the settings", async ({ page, service }) => {
   const asked: string[] = [];

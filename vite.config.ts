@@ -1,3 +1,4 @@
+import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { buildTarget, engineCheck, engineFloor } from "./scripts/engines.ts";
@@ -93,6 +94,9 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [
+    // Preact's JSX, and in development prefresh: an edit of a view redraws it in place, its
+    // state and the app's kept.
+    preact({ reactAliasesEnabled: false }),
     // Before the policy, which names the style and script this writes into the page.
     loginInPage(),
     contentSecurityPolicy(origins),

@@ -20,6 +20,8 @@ export interface ServerOptions extends ServiceOptions {
   copyright?: string;
   contact?: ContactSettings;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** A key and certificate (PEM): the service then answers HTTPS only; the outbox stays HTTP. */
+  tls?: { key: string; cert: string };
   /** Request log lines (`LOG_REQUESTS`); a stream of its own in tests. */
   logger?: boolean | { stream: { write(line: string): void } };
 }
@@ -68,8 +70,15 @@ function limitedServer(
   options: ServerOptions,
   fastify: FastifyServerOptions,
   maxHeaderSize?: number,
+  tls?: ServerOptions["tls"],
 ): FastifyInstance {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const server = {
+    maxHeaderSize,
+    headersTimeout: limits.headMs,
+    // Node looks for heads past their time only this often.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL, and service URLs carry secrets.
@@ -77,12 +86,7 @@ function limitedServer(
     clientErrorHandler: answerClientError,
     requestTimeout: limits.requestMs,
     ...fastify,
-    http: {
-      maxHeaderSize,
-      headersTimeout: limits.headMs,
-      // Node looks for heads past their time only this often.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
-    },
+    ...(tls ? { https: { ...server, ...tls } } : { http: server }),
   });
   // Past it Node closes a new connection at once.
   app.server.maxConnections = limits.connections;
@@ -119,6 +123,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       frameworkErrors: routerErrors(service),
     },
     MAX_REQUEST_HEAD,
+    options.tls,
   );
   const local = await createLocalServer(service, options);
   handles.set(app, { ...service, local });

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ContactSettings } from "../src/contract";
+import { aboutRoutes } from "./routes/about";
 import { appFiles } from "./routes/appFiles";
 import { controlRoutes } from "./routes/control";
 import { securityHeaders } from "./routes/headers";
@@ -136,6 +137,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   notFound(app);
   if (options.logger) await app.register(requestLog, { servicePath: service.servicePath });
   await app.register(wireRoutes, { service });
+  await app.register(aboutRoutes, { servicePath: service.servicePath, atRoot: !options.appDir });
   const settings = {
     service,
     links: options.links,

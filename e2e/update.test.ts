@@ -33,11 +33,16 @@ test.afterAll(() => {
   for (const made of folders) rmSync(made, { recursive: true, force: true });
 });
 
-/** A service whose app folder starts as the first build and can become another. */
-async function serviceOfFirstBuild() {
+/**
+ * A service whose app folder starts as the first build and can become another, and the page
+ * open on the first build under its offline copy.
+ */
+async function firstBuildOpen(page: Page) {
   const dir = folder("served");
   cpSync("dist", dir, { recursive: true });
   const service = await startService({ appDir: dir });
+  await page.goto(service.url);
+  await offlineCopyReady(page);
   return {
     service,
     release(build: string) {
@@ -75,10 +80,8 @@ test("a new build is offered to every open page, and each reloads onto it when a
   page,
   context,
 }) => {
-  const { service, release } = await serviceOfFirstBuild();
+  const { service, release } = await firstBuildOpen(page);
   try {
-    await page.goto(service.url);
-    await offlineCopyReady(page);
     const other = await context.newPage();
     await other.goto(service.url);
     await expectScreen(other, "login");
@@ -104,10 +107,8 @@ test("a new build is offered to every open page, and each reloads onto it when a
 test("a build whose files cannot all be kept is never offered, and the running one stays", async ({
   page,
 }) => {
-  const { service, release } = await serviceOfFirstBuild();
+  const { service, release } = await firstBuildOpen(page);
   try {
-    await page.goto(service.url);
-    await offlineCopyReady(page);
     const broken = folder("broken");
     cpSync(second, broken, { recursive: true });
     // One of its new files goes missing (an upload cut short): its entry script.

@@ -39,21 +39,21 @@ describe("reloading onto it", () => {
   });
 
   const record = { FreeMinutes: "1", Remainingbalance: "2", FreeSMS: "3", RemainingSMS: "4" };
-  async function loggedIn() {
+  /** Logged in, then something opened. */
+  const loggedIn = (open: (d: Driver) => void) => async () => {
     const d = createDriver();
     await d.logIn();
+    open(d);
     return d;
-  }
+  };
   /** Something a reload would break, and the step that ends it. */
   const busy: [string, () => Promise<Driver>, (d: Driver) => Promise<void>][] = [
     [
       "a request is on its way, its overlay hidden by another reply",
-      async () => {
-        const d = await loggedIn();
+      loggedIn((d) => {
         d.of(balanceFeature).fetchBalance();
         d.app.overlay.hide();
-        return d;
-      },
+      }),
       (d) => d.reply("GetUserBalance", { Code: 8, Result: record }),
     ],
     [
@@ -74,29 +74,19 @@ describe("reloading onto it", () => {
     ],
     [
       "a message is open",
-      async () => {
-        const d = await loggedIn();
-        d.app.dialog.showMessage("Done.");
-        return d;
-      },
+      loggedIn((d) => d.app.dialog.showMessage("Done.")),
       async (d) => d.app.dialog.pressOk(),
     ],
     [
       "a question is open",
-      async () => {
-        const d = await loggedIn();
-        d.app.dialog.askConfirm("Please Confirm", "Sure?", () => {}, d.app.dialog.close);
-        return d;
-      },
+      loggedIn((d) =>
+        d.app.dialog.askConfirm("Please Confirm", "Sure?", () => {}, d.app.dialog.close),
+      ),
       async (d) => d.app.dialog.pressCancel(),
     ],
     [
       "a bundle list is open",
-      async () => {
-        const d = await loggedIn();
-        d.app.dialog.openPopup("datapopupMenu");
-        return d;
-      },
+      loggedIn((d) => d.app.dialog.openPopup("datapopupMenu")),
       async (d) => d.app.dialog.closePopup(),
     ],
   ];

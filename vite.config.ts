@@ -1,12 +1,13 @@
+import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { buildTarget, engineCheck, engineFloor } from "./scripts/engines";
-import { inlineDigests } from "./server/inlineDigests";
-import { precompressBuild } from "./server/precompress";
-import { isOriginOnly } from "./src/config/settings";
-import { type SettingsFile, securityPolicy } from "./src/contract";
-import { faqContent } from "./src/help/faqBuild";
-import { loginInPage } from "./src/platform/loginInPage";
+import { buildTarget, engineCheck, engineFloor } from "./scripts/engines.ts";
+import { inlineDigests } from "./server/inlineDigests.ts";
+import { precompressBuild } from "./server/precompress.ts";
+import { isOriginOnly } from "./src/config/settings.ts";
+import { type SettingsFile, securityPolicy } from "./src/contract.ts";
+import { faqContent } from "./src/help/faqBuild.ts";
+import { loginInPage } from "./src/platform/loginInPage.ts";
 
 /** Where `npm run service` listens while `npm run dev` serves the app. */
 const SERVICE = `http://127.0.0.1:${process.env.SERVICE_PORT ?? 8080}`;
@@ -93,6 +94,9 @@ export default defineConfig({
   // Relative asset paths, so the same build runs from any folder and inside the phone shell.
   base: "./",
   plugins: [
+    // Preact's JSX, and in development prefresh: an edit of a view redraws it in place, its
+    // state and the app's kept.
+    preact({ reactAliasesEnabled: false }),
     // Before the policy, which names the style and script this writes into the page.
     loginInPage(),
     contentSecurityPolicy(origins),
@@ -108,6 +112,9 @@ export default defineConfig({
       // Our own manifest, in public/.
       manifest: false,
       injectManifest: {
+        // A classic script, as the page registers it (the module format has the plugin pass
+        // Rolldown a deprecated option, a warning on every build).
+        rollupFormat: "iife",
         globPatterns: ["**/*.{html,js,css,svg,png,json,webmanifest}"],
         // Code only the phone loads.
         globIgnores: ["assets/phone-*"],

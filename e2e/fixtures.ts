@@ -65,6 +65,15 @@ export async function twiceTheTextSize(page: Page) {
   return cdp;
 }
 
+/** Waits until the offline copy is in place and this page is under it. */
+export async function offlineCopyReady(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 export async function logIn(page: Page, number: string, password: string) {
   await page.fill("#username", number);
   await page.fill("#password", password);

@@ -1,7 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
 import { DEFAULT_SERVICE_PATH } from "../src/contract";
 import { OFFLINE_MESSAGE } from "../src/service/messages";
@@ -10,21 +11,13 @@ import {
   expectMessage,
   expectScreen,
   logIn,
+  offlineCopyReady,
   settingsInPage,
   startService,
   test,
 } from "./fixtures";
 
 const PASSWORD = DEMO.main.registration?.password ?? "";
-
-/** Waits until the offline copy is in place and this page is under it. */
-async function offlineCopyReady(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 test("the first screen needs no request of its own for the settings", async ({ page, service }) => {
   const asked: string[] = [];
@@ -76,6 +69,66 @@ test("the help pages work once the connection is gone", async ({ page, context, 
   await page.getByRole("button", { name: "OM Contact Details" }).click();
   await expectScreen(page, "contact_details");
   await expect(page.locator("#contact_details main")).toContainText("0123 456 789");
+});
+
+/**
+ * A way to a service that passes everything through but, once told to, answers nothing at
+ * all to the paths named: a "lie-fi" connection, up but silent. The service is started
+ * behind it, naming the way's address as its own.
+ */
+async function behindSilentWay() {
+  const silent = new Set<string>();
+  let target: URL | undefined;
+  const way = createServer((incoming, outgoing) => {
+    if (!target || silent.has(new URL(incoming.url ?? "/", target).pathname)) return;
+    const onward = request(
+      {
+        hostname: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    onward.on("error", () => outgoing.destroy());
+    incoming.pipe(onward);
+  });
+  await new Promise<void>((listening) => way.listen(0, "127.0.0.1", listening));
+  const origin = `http://127.0.0.1:${(way.address() as AddressInfo).port}`;
+  const service = await startService({ publicOrigin: origin });
+  target = new URL(service.url);
+  return {
+    url: `${origin}/`,
+    silence: (path: string) => void silent.add(path),
+    async close() {
+      way.closeAllConnections();
+      await new Promise((closed) => way.close(closed));
+      await service.close();
+    },
+  };
+}
+
+test("a settings read that gets no answer holds a login for a few seconds only", async ({
+  page,
+}) => {
+  const way = await behindSilentWay();
+  try {
+    await page.goto(way.url);
+    await offlineCopyReady(page);
+    way.silence("/settings.json");
+    await page.reload();
+    await expectScreen(page, "login");
+    await logIn(page, DEMO.main.msisdn, PASSWORD);
+    // The kept settings answer after 3 s, then the login takes its own road (a 2 s pause in
+    // it); without a limit the login would wait for the browser's own.
+    await expect(page.locator("#menu")).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await way.close();
+  }
 });
 
 test("replies of the service are never kept in the offline copy", async ({ page, service }) => {

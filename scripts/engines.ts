@@ -1,6 +1,6 @@
 import browserslist from "browserslist";
 import type { Plugin } from "vite";
-import { type Engine, engineCheckScript } from "../src/platform/engineCheck";
+import { type Engine, engineCheckScript } from "../src/platform/engineCheck.ts";
 
 /**
  * The build's engine names (esbuild's, which Vite takes) for browserslist's. The Android

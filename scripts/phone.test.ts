@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { SettingsFile } from "../src/contract";
 import { phoneBuild } from "./phone";
@@ -66,5 +67,27 @@ describe("phoneBuild", () => {
       "links.terms must be an http or https address",
       "copyright is missing",
     ]);
+  });
+});
+
+describe("the Capacitor CLI", () => {
+  const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+    scripts: Record<string, string>;
+  };
+  const lock = JSON.parse(readFileSync(new URL("../package-lock.json", import.meta.url), "utf8"));
+  const locked = (name: string): string => lock.packages[`node_modules/${name}`]?.version;
+
+  it("is the locked one, at the core's version", () => {
+    expect(pkg.devDependencies["@capacitor/cli"]).toBe(pkg.dependencies["@capacitor/core"]);
+    expect(locked("@capacitor/cli")).toBe(locked("@capacitor/core"));
+  });
+
+  it("runs from node_modules under Node 22, fetching no other CLI", () => {
+    expect(pkg.scripts.cap).toMatch(
+      /-p node@22 node node_modules\/@capacitor\/cli\/bin\/capacitor$/,
+    );
+    expect(pkg.scripts.cap).not.toContain("@capacitor/cli@");
   });
 });

@@ -109,10 +109,12 @@ describe("pages", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  it("without an app folder nothing is served at /", async () => {
+  it("without an app folder no app is served at /, only what the service is", async () => {
     const bare = await createServer({ dbPath: ":memory:" });
     try {
-      expect((await bare.inject({ url: "/" })).statusCode).toBe(404);
+      const res = await bare.inject({ url: "/" });
+      expect(res.headers["content-type"]).toContain("application/json");
+      expect(res.body).not.toContain("<");
     } finally {
       await bare.close();
     }

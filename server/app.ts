@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from "fastify";
 import type { ContactSettings } from "../src/contract";
 import { clientOf } from "./clients";
+import { aboutRoutes } from "./routes/about";
 import { appFiles } from "./routes/appFiles";
 import { controlRoutes } from "./routes/control";
 import { securityHeaders } from "./routes/headers";
@@ -23,6 +24,8 @@ export interface ServerOptions extends ServiceOptions {
   copyright?: string;
   contact?: ContactSettings;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** A key and certificate (PEM): the service then answers HTTPS only; the outbox stays HTTP. */
+  tls?: { key: string; cert: string };
   /** Request log lines (`LOG_REQUESTS`); a stream of its own in tests. */
   logger?: boolean | { stream: { write(line: string): void } };
 }
@@ -107,8 +110,15 @@ function limitedServer(
   options: ServerOptions,
   fastify: FastifyServerOptions,
   maxHeaderSize?: number,
+  tls?: ServerOptions["tls"],
 ): FastifyInstance {
   const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
+  const server = {
+    maxHeaderSize,
+    headersTimeout: limits.headMs,
+    // Node looks for heads past their time only this often.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
+  };
   const app = Fastify({
     logger: options.logger ?? false,
     // Fastify's own request lines carry the URL, and service URLs carry secrets.
@@ -118,12 +128,7 @@ function limitedServer(
     // Fastify's default keeps an idle connection, and its slot, for 72 s.
     keepAliveTimeout: limits.keepAliveMs,
     ...fastify,
-    http: {
-      maxHeaderSize,
-      headersTimeout: limits.headMs,
-      // Node looks for heads past their time only this often.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headMs / 2)),
-    },
+    ...(tls ? { https: { ...server, ...tls } } : { http: server }),
   });
   capConnections(app.server, limits);
   return app;
@@ -159,6 +164,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       frameworkErrors: routerErrors(service),
     },
     MAX_REQUEST_HEAD,
+    options.tls,
   );
   const local = await createLocalServer(service, options);
   handles.set(app, { ...service, local });
@@ -171,6 +177,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   notFound(app);
   if (options.logger) await app.register(requestLog, { servicePath: service.servicePath });
   await app.register(wireRoutes, { service });
+  await app.register(aboutRoutes, { servicePath: service.servicePath, atRoot: !options.appDir });
   const settings = {
     service,
     links: options.links,

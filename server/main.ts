@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { networkInterfaces } from "node:os";
+import { dirname, join, resolve } from "node:path";
 import { type Credential, createServer, DEFAULT_IDLE_SECONDS, serviceHandle } from "./app";
+import { devCertificate } from "./devCertificate";
 import { formatRand } from "./money";
 import { BUNDLES, DEFAULT_TRANSFER_PIN, DEMO, SUBSCRIBERS, VOUCHERS } from "./seed";
 
@@ -23,6 +25,18 @@ function credentialFromEnv(): Credential | undefined {
 
 const flag = (name: string) => process.env[name] === "1" || process.env[name] === "true";
 
+/**
+ * The names a phone may reach this machine by: loopback, the Android emulator's address of
+ * its host, and this machine's own addresses on its networks.
+ */
+function namesOfThisMachine(host: string): string[] {
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .flatMap((nic) => (nic && !nic.internal && nic.family === "IPv4" ? [nic.address] : []));
+  const named = host === "0.0.0.0" || host === "::" ? [] : [host];
+  return [...new Set(["localhost", "127.0.0.1", "::1", "10.0.2.2", ...named, ...own])];
+}
+
 async function main(): Promise<void> {
   const port = positiveInt("PORT", 8080);
   const outboxPort = positiveInt("OUTBOX_PORT", 8081);
@@ -31,6 +45,9 @@ async function main(): Promise<void> {
   const appDir = process.env.APP_DIR || "dist";
   const control = process.argv.includes("--control") || flag("CONTROL");
   const credential = credentialFromEnv();
+  // For development only: a phone's shell refuses http:, so it can try a build against this.
+  const tlsFolder = join(dbPath === ":memory:" ? "./data" : dirname(dbPath), "tls");
+  const tls = flag("HTTPS") ? await devCertificate(tlsFolder, namesOfThisMachine(host)) : undefined;
 
   const app = await createServer({
     dbPath,
@@ -40,6 +57,7 @@ async function main(): Promise<void> {
     idleSeconds: positiveInt("SESSION_IDLE_SECONDS", DEFAULT_IDLE_SECONDS),
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     logger: flag("LOG_REQUESTS"),
+    tls,
   });
   const { servicePath, controlToken, local } = serviceHandle(app);
   await app.listen({ port, host });
@@ -47,7 +65,7 @@ async function main(): Promise<void> {
   await local.listen({ port: outboxPort, host: "127.0.0.1" });
 
   const shown = host.includes(":") ? `[${host}]` : host;
-  const base = `http://${shown === "0.0.0.0" ? "127.0.0.1" : shown}:${port}`;
+  const base = `${tls ? "https" : "http"}://${shown === "0.0.0.0" ? "127.0.0.1" : shown}:${port}`;
   const localBase = `http://127.0.0.1:${outboxPort}`;
   const lines = [
     "",
@@ -63,6 +81,13 @@ async function main(): Promise<void> {
     existsSync(resolve(appDir))
       ? `  app         ${resolve(appDir)}`
       : `  app         not served (${appDir}/ not found; run vite build)`,
+    ...(tls
+      ? [
+          `  https       certificate authority ${resolve(tls.authorityFile)}`,
+          `              SHA-256 ${tls.authorityFingerprint}`,
+          ...(tls.made ? [`              certificate made for ${tls.made.join(", ")}`] : []),
+        ]
+      : []),
     "",
     "Demo subscribers (number / password / transfer PIN / balance as seeded):",
     ...SUBSCRIBERS.map((s) => {

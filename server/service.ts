@@ -73,7 +73,7 @@ function listeningOrigin(request: FastifyRequest): string {
   const { localAddress, localPort } = request.socket;
   if (!localAddress || !localPort) return "http://127.0.0.1";
   const address = localAddress.replace(/^::ffff:/, "");
-  return `http://${address.includes(":") ? `[${address}]` : address}:${localPort}`;
+  return `${request.protocol}://${address.includes(":") ? `[${address}]` : address}:${localPort}`;
 }
 
 export async function openService(options: ServiceOptions): Promise<Service> {

@@ -7,6 +7,7 @@ import { createServiceClient } from "./service/client";
 import { createIntentKeys } from "./service/intentKeys";
 import type { ServiceResponse } from "./service/operations";
 import type { OutcomeTable } from "./service/outcomes";
+import { countRequests } from "./service/requestsInFlight";
 import { createRunner, type Runner } from "./service/runner";
 import { createSession, type Session } from "./service/session";
 import { createArming } from "./shell/arming";
@@ -18,6 +19,7 @@ import { createOverlay } from "./shell/overlay";
 import type { ScreenId } from "./shell/screens";
 import { createLogoutAnnouncer, createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
+import { createUpdates } from "./shell/updates";
 import type { ShellView } from "./shell/view";
 
 export interface App extends ShellView {
@@ -66,8 +68,9 @@ export function createApp({
   const dialog = createDialog();
   const overlay = createOverlay();
   const nav = createNavigation(dialog, ports.random);
+  const requests = countRequests(ports.http);
   const client = createServiceClient(
-    ports,
+    { ...ports, http: requests.http },
     settings.service,
     refreshedSettings?.then((fresh) => fresh?.service ?? null),
   );
@@ -148,6 +151,13 @@ export function createApp({
     links,
   );
   ports.backKey.onBack(shell.handleBackKey);
+  const updates = createUpdates({
+    port: ports.updates,
+    timers: ports.timers,
+    dialog,
+    overlay,
+    requestsIdle: requests.idle,
+  });
 
   return {
     settings,
@@ -158,6 +168,7 @@ export function createApp({
     runner,
     session,
     shell,
+    updates,
     // Checked whole above, once every feature is in.
     menus: createMenus(nav, menuActions),
     copyright,

@@ -1,5 +1,5 @@
-import { isFieldRecord } from "../common/records";
-import { type ContactSettings, DEFAULT_CALLING_CODE, DEFAULT_SERVICE_PATH } from "../contract";
+import { isFieldRecord } from "../common/records.ts";
+import { type ContactSettings, DEFAULT_CALLING_CODE, DEFAULT_SERVICE_PATH } from "../contract.ts";
 
 /** The contact values given: any may be missing, each coordinate on its own. */
 export type ContactValues = Partial<Omit<ContactSettings, "gps">> & {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { readFaqMarkdown } from "./faqMarkdown";
-import { FAQ_FILE } from "./faqs";
+import { readFaqMarkdown } from "./faqMarkdown.ts";
+import { FAQ_FILE } from "./faqs.ts";
 
 /** The FAQ content file, relative to the project's root. */
 export const FAQ_SOURCE = "src/help/faqs.md";

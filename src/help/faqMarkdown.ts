@@ -14,7 +14,7 @@ import {
   type FaqEntry,
   type FaqInline,
   type FaqSection,
-} from "./faqs";
+} from "./faqs.ts";
 
 export class FaqContentError extends Error {
   constructor(readonly problems: readonly string[]) {

@@ -1,8 +1,8 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
-import { literal } from "../common/literal";
-import type { Core } from "../core";
-import { defineFeature, type FeatureParts } from "../feature";
-import { isRecord } from "../service/reply";
+import { literal } from "../common/literal.ts";
+import type { Core } from "../core.ts";
+import { defineFeature, type FeatureParts } from "../feature.ts";
+import { isRecord } from "../service/reply.ts";
 
 /** The seven sections of the FAQ content, in their order. */
 export const FAQ_HEADINGS = literal([

@@ -35,6 +35,31 @@ describe("the Android project", () => {
     expect(value("strings.xml", "string", "package_name")).toBe(config.appId);
   });
 
+  it("keeps nothing of the app in backups or in a transfer to a new phone", () => {
+    const application = manifest.match(/<application\b([^>]*)>/)?.[1] ?? "";
+    // Android 11 and earlier read allowBackup; 12 and later read the extraction rules.
+    expect(application).toMatch(/\sandroid:allowBackup="false"/);
+    const rulesName = application.match(/\sandroid:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    const rules = xml(`${APP}/res/xml/${rulesName}.xml`);
+    for (const kind of ["cloud-backup", "device-transfer"]) {
+      const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? "";
+      expect(section, kind).not.toContain("<include");
+      const excluded = [...section.matchAll(/<exclude domain="(\w+)"\s*\/>/g)].map((m) => m[1]);
+      expect(excluded.sort(), kind).toEqual(["database", "external", "file", "root", "sharedpref"]);
+    }
+  });
+
+  it("takes its version from package.json, with no number written by hand", () => {
+    const gradle = read("android/app/build.gradle");
+    const source = gradle.match(/JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)\.version/)?.[1];
+    expect(new URL(source ?? "", new URL("android/app/", root)).href).toBe(
+      new URL("package.json", root).href,
+    );
+    expect(gradle).toMatch(/^\s*versionName appVersion$/m);
+    expect(gradle).toMatch(/^\s*versionCode major \* 1000000 \+ minor \* 1000 \+ patch$/m);
+    expect(gradle).not.toMatch(/version(Code|Name)\s+["\d]/);
+  });
+
   it("allows no cleartext traffic, and no security config can allow it again", () => {
     const application = manifest.match(/<application\b([^>]*)>/)?.[1] ?? "";
     expect(application).toMatch(/\sandroid:usesCleartextTraffic="false"/);

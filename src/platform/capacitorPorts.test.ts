@@ -37,21 +37,6 @@ const plugins = await vi.hoisted(async () => {
       this.emit("networkStatusChange", status);
     }
   }
-  class FakeDevice {
-    platform: "android" | "ios" = "android";
-    async getInfo() {
-      const { platform } = this;
-      return {
-        platform,
-        operatingSystem: platform,
-        osVersion: "14",
-        model: "test phone",
-        manufacturer: "test",
-        isVirtual: true,
-        webViewVersion: "120.0.6099.0",
-      };
-    }
-  }
   class FakePreferences {
     values = new Map<string, string>();
     async keys() {
@@ -73,7 +58,8 @@ const plugins = await vi.hoisted(async () => {
   return {
     app: new FakeApp(),
     network: new FakeNetwork(),
-    device: new FakeDevice(),
+    /** What `Capacitor.getPlatform()` answers. */
+    platform: { name: "android" },
     preferences: new FakePreferences(),
     browser: new FakeBrowser(),
   };
@@ -81,7 +67,10 @@ const plugins = await vi.hoisted(async () => {
 
 vi.mock("@capacitor/app", () => ({ App: plugins.app }));
 vi.mock("@capacitor/network", () => ({ Network: plugins.network }));
-vi.mock("@capacitor/device", () => ({ Device: plugins.device }));
+vi.mock("@capacitor/core", async (original) => {
+  const core = await original<typeof import("@capacitor/core")>();
+  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => plugins.platform.name } };
+});
 vi.mock("@capacitor/preferences", () => ({ Preferences: plugins.preferences }));
 vi.mock("@capacitor/browser", () => ({ Browser: plugins.browser }));
 
@@ -93,7 +82,7 @@ beforeEach(async () => {
   await plugins.network.removeAllListeners();
   plugins.app.exits = 0;
   plugins.network.status = { connected: true, connectionType: "wifi" };
-  plugins.device.platform = "android";
+  plugins.platform.name = "android";
   plugins.preferences.values.clear();
   plugins.browser.opened = [];
   windowOpens = [];
@@ -108,9 +97,14 @@ afterEach(() => {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("the device", () => {
-  it.each(["android", "ios"] as const)("on %s the platform is the Device plugin's", async (os) => {
-    plugins.device.platform = os;
-    expect((await createPorts()).device.platform).toBe(os);
+  it.each([
+    ["android", "android"],
+    ["ios", "ios"],
+    ["web", "web"],
+    ["an unknown name", "web"],
+  ])("Capacitor's platform %s is the platform %s", async (name, platform) => {
+    plugins.platform.name = name;
+    expect((await createPorts()).device.platform).toBe(platform);
   });
 
   it("closing the app calls App.exitApp", async () => {
@@ -185,7 +179,7 @@ describe("the statement's opener", () => {
     ["android", "the system browser", [[PDF, "_system", "noopener"]], []],
     ["ios", "the in-app browser", [], [PDF]],
   ] as const)("on %s opens the address in %s", async (os, _, windows, inApp) => {
-    plugins.device.platform = os;
+    plugins.platform.name = os;
     openStatement(await createPorts(), PDF);
     expect(windowOpens).toEqual(windows);
     expect(plugins.browser.opened).toEqual(inApp);

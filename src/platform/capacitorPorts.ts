@@ -1,14 +1,20 @@
 import { App as CapApp } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { Device } from "@capacitor/device";
+import { Capacitor } from "@capacitor/core";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
-import type { Ports } from "../ports";
+import type { Platform, Ports } from "../ports";
 import { fetchContent, fetchHttp, newRequestKey, systemClock } from "./common";
+
+/** The shell's platform as Capacitor knows it at start: no plugin, no trip over the bridge. */
+function platformName(): Platform {
+  const name = Capacitor.getPlatform();
+  return name === "android" || name === "ios" ? name : "web";
+}
 
 /** The ports on the phone: Capacitor's plugins. Loaded only inside the native shell. */
 export async function createPorts(): Promise<Ports> {
-  const [info, status] = await Promise.all([Device.getInfo(), Network.getStatus()]);
+  const status = await Network.getStatus();
   return {
     http: fetchHttp,
     timers: { after: (ms, run) => void setTimeout(run, ms) },
@@ -41,12 +47,14 @@ export async function createPorts(): Promise<Ports> {
       system: (url) => void window.open(url, "_system", "noopener"),
     },
     device: {
-      platform: info.platform,
+      platform: platformName(),
       exit: () => void CapApp.exitApp(),
     },
     random: Math.random,
     requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
+    // The phone's files come with the app: a new version is a new install.
+    updates: { check() {}, onReady() {}, onFront() {}, apply() {} },
   };
 }

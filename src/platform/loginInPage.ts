@@ -2,9 +2,9 @@ import { readFileSync } from "node:fs";
 import { join, posix } from "node:path";
 import { transformSync } from "esbuild";
 import { createServer, type Plugin } from "vite";
-import { EMPTY_COPYRIGHT_LINE } from "../contract";
-import { criticalStyle, urlsFromPage } from "./criticalStyle";
-import type * as FirstScreenMarkup from "./firstScreenMarkup";
+import { EMPTY_COPYRIGHT_LINE } from "../contract.ts";
+import { criticalStyle, urlsFromPage } from "./criticalStyle.ts";
+import type * as FirstScreenMarkup from "./firstScreenMarkup.tsx";
 
 const EMPTY_ROOT = '<div id="app"></div>';
 const STYLE_SHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>\s*/g;

@@ -8,6 +8,7 @@
 import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { NetworkFirst } from "workbox-strategies";
+import { SKIP_WAITING } from "./worker";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -15,9 +16,17 @@ declare const self: ServiceWorkerGlobalScope & {
 
 const SETTINGS = new URL("settings.json", self.registration.scope).href;
 const SETTINGS_CACHE = "settings";
+/**
+ * How long the settings wait for the network before the kept copy answers: a connection that
+ * answers nothing must not hold the first request for the browser's own limit.
+ */
+const SETTINGS_NETWORK_SECONDS = 3;
 
 // Before the precache's route, which would otherwise answer it from the copy of the install.
-registerRoute(({ url }) => url.href === SETTINGS, new NetworkFirst({ cacheName: SETTINGS_CACHE }));
+registerRoute(
+  ({ url }) => url.href === SETTINGS,
+  new NetworkFirst({ cacheName: SETTINGS_CACHE, networkTimeoutSeconds: SETTINGS_NETWORK_SECONDS }),
+);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
@@ -29,4 +38,9 @@ self.addEventListener("install", (event) => {
       .then((cache) => cache.add(new Request(SETTINGS, { cache: "no-cache" })))
       .catch(() => {}),
   );
+});
+
+// A new version waits until the page, at rest, asks it to take over.
+self.addEventListener("message", (event) => {
+  if (event.data === SKIP_WAITING) void self.skipWaiting();
 });

@@ -1,5 +1,6 @@
 import type { Ports } from "../ports";
 import { fetchContent, fetchHttp, newRequestKey, systemClock } from "./common";
+import { workerUpdates } from "./worker";
 
 const STORE_PREFIX = "orivel:";
 
@@ -55,5 +56,6 @@ export function createWebPorts(): Ports {
     requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
+    updates: workerUpdates,
   };
 }

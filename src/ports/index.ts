@@ -9,6 +9,7 @@ import type { RandomPort } from "./random";
 import type { RequestKeyPort } from "./requestKey";
 import type { StorePort } from "./store";
 import type { TimerPort } from "./timers";
+import type { UpdatePort } from "./updates";
 
 export type { HttpReply } from "./http";
 export type {
@@ -25,6 +26,7 @@ export type {
   RequestKeyPort,
   StorePort,
   TimerPort,
+  UpdatePort,
 };
 
 /** Everything the core reaches the outside through. */
@@ -40,4 +42,5 @@ export interface Ports {
   requestKey: RequestKeyPort;
   clock: ClockPort;
   content: ContentPort;
+  updates: UpdatePort;
 }

@@ -1,7 +1,7 @@
 /** Reading the fields of a reply, which are as the service sent them and unchecked. */
 
-import { isFieldRecord } from "../common/records";
-import { ReceivedNumber } from "./json";
+import { isFieldRecord } from "../common/records.ts";
+import { ReceivedNumber } from "./json.ts";
 
 /** A JSON object of the reply; a number kept as the service wrote it is none. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -6,6 +6,7 @@ import type { Navigation } from "./navigation";
 import type { Overlay } from "./overlay";
 import type { ScreenId } from "./screens";
 import type { Shell } from "./shell";
+import type { Updates } from "./updates";
 
 /** What the shell's views read: the shared objects, never a feature's own. */
 export interface ShellView {
@@ -15,6 +16,7 @@ export interface ShellView {
   dialog: Dialog;
   overlay: Overlay;
   shell: Shell;
+  updates: Updates;
   menus: Menus;
   copyright: ReadonlySignal<string>;
   /** Set while the phone has no data connection, as the platform reports it. */

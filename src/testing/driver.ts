@@ -62,6 +62,20 @@ export function createDriver(
   const exits: number[] = [];
   const reads: string[] = [];
   let requestKeys = 0;
+  const updates = {
+    checks: 0,
+    applied: 0,
+    readyListeners: [] as (() => void)[],
+    frontListeners: [] as (() => void)[],
+    /** A new version is kept whole and waits. */
+    newVersion() {
+      for (const listener of updates.readyListeners) listener();
+    },
+    /** The app comes back to the front. */
+    toFront() {
+      for (const listener of updates.frontListeners) listener();
+    },
+  };
   const ports: Ports = {
     http,
     timers,
@@ -87,6 +101,12 @@ export function createDriver(
         reads.push(file);
         return options.files?.(file) ?? Promise.reject(new Error(`no file ${file}`));
       },
+    },
+    updates: {
+      check: () => void updates.checks++,
+      onReady: (listener) => void updates.readyListeners.push(listener),
+      onFront: (listener) => void updates.frontListeners.push(listener),
+      apply: () => void updates.applied++,
     },
   };
   const app: App = createApp({
@@ -115,6 +135,7 @@ export function createDriver(
     store,
     opened,
     exits,
+    updates,
     /** Files delivered with the app that were read, in order. */
     reads,
     /** Operations sent so far, in order. */

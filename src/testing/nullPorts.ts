@@ -15,4 +15,5 @@ export const NULL_PORTS: Ports = {
   requestKey: () => "00000000-0000-4000-8000-000000000000",
   clock: { now: () => 0, today: () => ({ year: 1970, month: 1, day: 1 }) },
   content: { read: () => new Promise(idle) },
+  updates: { check: idle, onReady: idle, onFront: idle, apply: idle },
 };

@@ -8,6 +8,7 @@ import { type ArrivedViews, ShellContext, ViewsContext } from "./context";
 import { DialogView } from "./DialogView";
 import { OverlayView } from "./OverlayView";
 import { ScreenStack, whenIdle } from "./ScreenStack";
+import { UpdateLine } from "./UpdateLine";
 
 function Closed() {
   return (
@@ -18,7 +19,7 @@ function Closed() {
   );
 }
 
-/** The whole app: the screens, the dialog and the busy overlay. */
+/** The whole app: the screens, the offer of a new version, the dialog and the busy overlay. */
 export function AppView({ app, views }: { app: ShellView; views: ArrivedViews }) {
   useLayoutEffect(() => {
     let title = "";
@@ -32,6 +33,7 @@ export function AppView({ app, views }: { app: ShellView; views: ArrivedViews })
     });
   }, [app]);
   const busy = useComputed(() => app.overlay.shown.value);
+  const covered = useComputed(() => busy.value || app.dialog.content.value !== null);
   return (
     <ShellContext.Provider value={app}>
       <ViewsContext.Provider value={views}>
@@ -40,6 +42,7 @@ export function AppView({ app, views }: { app: ShellView; views: ArrivedViews })
         ) : (
           <>
             <ScreenStack />
+            <UpdateLine inert={covered} />
             <DialogView inert={busy} />
             <OverlayView />
           </>

@@ -1,5 +1,5 @@
 import type { BackKeyPort } from "./backkey";
-import type { CalendarDate, ClockPort } from "./clock";
+import type { CalendarDate, ClockPort, WallTime } from "./clock";
 import type { ConnectivityPort } from "./connectivity";
 import type { ContentPort } from "./content";
 import type { DevicePort, Platform } from "./device";
@@ -25,6 +25,7 @@ export type {
   RequestKeyPort,
   StorePort,
   TimerPort,
+  WallTime,
 };
 
 /** Everything the core reaches the outside through. */

@@ -13,6 +13,10 @@ export const NULL_PORTS: Ports = {
   device: { platform: "web", exit: idle },
   random: () => 0,
   requestKey: () => "00000000-0000-4000-8000-000000000000",
-  clock: { now: () => 0, today: () => ({ year: 1970, month: 1, day: 1 }) },
+  clock: {
+    now: () => 0,
+    today: () => ({ year: 1970, month: 1, day: 1 }),
+    timeOfDay: () => ({ hour: 0, minute: 0 }),
+  },
   content: { read: () => new Promise(idle) },
 };

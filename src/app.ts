@@ -13,6 +13,7 @@ import type { Form } from "./shell/forms";
 import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
 import { createNavigation } from "./shell/navigation";
 import { createOverlay } from "./shell/overlay";
+import { createRememberedNumber } from "./shell/rememberedNumber";
 import type { ScreenId } from "./shell/screens";
 import { createLogoutAnnouncer, createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
@@ -88,6 +89,7 @@ export function createApp({
     Object.assign(links, fresh.links);
   });
   const logouts = createLogoutAnnouncer();
+  const store = createKeyValueStore(stored, ports.store);
   const core: Core = {
     ports,
     settings,
@@ -96,7 +98,8 @@ export function createApp({
     nav,
     runner,
     session,
-    store: createKeyValueStore(stored, ports.store),
+    store,
+    rememberedNumber: createRememberedNumber(store),
     onLogout: logouts.listen,
   };
 

@@ -91,7 +91,7 @@ export interface ForgotPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createForgotPassword({ runner, nav }: Core): ForgotPassword {
+export function createForgotPassword({ runner, nav, rememberedNumber }: Core): ForgotPassword {
   const numberForm = createForm(FORGOT_NUMBER_FORM);
   const form = createForm(FORGOT_FORM);
 
@@ -123,6 +123,7 @@ export function createForgotPassword({ runner, nav }: Core): ForgotPassword {
         form.read("forgot_answer"),
         form.read("via"),
       ],
+      onReply: rememberedNumber.keepOnSuccess(form.read("forgot_msisdn2")),
       table: PASSWORD_RETRIEVAL_TABLE,
     });
 

@@ -1,3 +1,4 @@
+import { computed, effect, type ReadonlySignal } from "@preact/signals-core";
 import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
@@ -74,11 +75,28 @@ export interface Login {
   relogin(): void;
   openRegister(): void;
   openForgotPassword(): void;
+  /** Whether a number is kept on the phone, which "Not you?" forgets. */
+  readonly numberKept: ReadonlySignal<boolean>;
+  /** "Not you?": forgets the kept number and empties the number field. */
+  forgetNumber(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ runner, session, overlay, nav, ports, onLogout }: Core): Login {
+export function createLogin({
+  runner,
+  session,
+  overlay,
+  nav,
+  ports,
+  onLogout,
+  rememberedNumber,
+}: Core): Login {
   const form = createForm(LOGIN_FORM);
+  // Login opens with the number kept, and takes one that a registration or a sent password keeps.
+  effect(() => {
+    const kept = rememberedNumber.value.value;
+    if (kept !== null) form.text.username.value = kept;
+  });
   // The number stays for the next login; the password must not.
   onLogout(form.emptyMasked);
   let repliesOf2 = 0;
@@ -110,10 +128,13 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
   };
 
   function logIn() {
+    const number = form.read("username");
+    const keepNumber = rememberedNumber.keepOnSuccess(number);
     runner.run("logIn", {
-      args: [form.read("username"), form.read("password")],
+      args: [number, form.read("password")],
       onReply(response) {
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
+        keepNumber(response);
       },
       table: LOGIN_TABLE,
       feature: replies,
@@ -139,6 +160,11 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
     openForgotPassword() {
       session.connect();
       nav.go("forgot_password", "plain");
+    },
+    numberKept: computed(() => rememberedNumber.value.value !== null),
+    forgetNumber() {
+      rememberedNumber.forget();
+      form.text.username.value = "";
     },
     forms: [{ form, submit }],
   };

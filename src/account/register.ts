@@ -217,7 +217,12 @@ export interface Registration {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRegistration({ runner, ports, onLogout }: Core): Registration {
+export function createRegistration({
+  runner,
+  ports,
+  onLogout,
+  rememberedNumber,
+}: Core): Registration {
   const stage1 = createForm(STAGE1_FORM);
   const stage2 = createForm(STAGE2_FORM);
   const stage3 = createForm(STAGE3_FORM);
@@ -292,6 +297,7 @@ export function createRegistration({ runner, ports, onLogout }: Core): Registrat
         stage3.read("regpassword"),
         stage1.read("regemail"),
       ],
+      onReply: rememberedNumber.keepOnSuccess(stage1.read("regnumber")),
       table: REGISTRATION_TABLE,
     });
 

@@ -61,7 +61,12 @@ export interface ResetPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createResetPassword({ runner, dialog, nav }: Core): ResetPassword {
+export function createResetPassword({
+  runner,
+  dialog,
+  nav,
+  rememberedNumber,
+}: Core): ResetPassword {
   const form = createForm(RESET_FORM);
   let committed = form.text.reset_msisdn.value;
 
@@ -74,6 +79,7 @@ export function createResetPassword({ runner, dialog, nav }: Core): ResetPasswor
   const resetPassword = () =>
     void runner.run("resetPassword", {
       args: [form.read("reset_msisdn"), form.read("via2")],
+      onReply: rememberedNumber.keepOnSuccess(form.read("reset_msisdn")),
       table: PASSWORD_RESET_TABLE,
     });
 

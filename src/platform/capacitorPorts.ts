@@ -24,6 +24,7 @@ export async function createPorts(): Promise<Ports> {
         );
       },
       set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
     },
     connectivity: {
       onlineAtStart: status.connected,

@@ -23,6 +23,7 @@ export function createWebPorts(): Ports {
         return values;
       },
       set: async (key, value) => localStorage.setItem(STORE_PREFIX + key, value),
+      remove: async (key) => localStorage.removeItem(STORE_PREFIX + key),
     },
     connectivity: {
       onlineAtStart: navigator.onLine,

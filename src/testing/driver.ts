@@ -67,6 +67,7 @@ export function createDriver(
     store: {
       load: async () => Object.fromEntries(store),
       set: async (key, value) => void store.set(key, value),
+      remove: async (key) => void store.delete(key),
     },
     connectivity: {
       onlineAtStart: options.online ?? true,

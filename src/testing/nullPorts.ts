@@ -6,7 +6,7 @@ const idle = () => {};
 export const NULL_PORTS: Ports = {
   http: { get: () => new Promise(idle) },
   timers: { after: idle },
-  store: { load: async () => ({}), set: async () => {} },
+  store: { load: async () => ({}), set: async () => {}, remove: async () => {} },
   connectivity: { onlineAtStart: true, onChange: idle },
   backKey: { onBack: idle },
   opener: { inApp: idle, system: idle },

@@ -49,5 +49,13 @@ export async function createPorts(): Promise<Ports> {
     requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
+    share: {
+      shareDocument: (options) =>
+        import("./phoneShare").then((phone) => phone.shareDocument(options)),
+    },
+    contacts: {
+      available: true,
+      pickNumber: () => import("./phoneContacts").then((phone) => phone.pickNumber()),
+    },
   };
 }

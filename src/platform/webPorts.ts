@@ -56,5 +56,13 @@ export function createWebPorts(): Ports {
     requestKey: newRequestKey,
     clock: systemClock,
     content: fetchContent,
+    share: {
+      shareDocument: (options) => import("./webShare").then((web) => web.shareDocument(options)),
+    },
+    contacts: {
+      // The Contact Picker API (Chrome on Android); elsewhere no control is shown.
+      available: "contacts" in navigator && "ContactsManager" in window,
+      pickNumber: () => import("./webContacts").then((web) => web.pickNumber()),
+    },
   };
 }

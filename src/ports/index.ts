@@ -1,12 +1,14 @@
 import type { BackKeyPort } from "./backkey";
 import type { CalendarDate, ClockPort, WallTime } from "./clock";
 import type { ConnectivityPort } from "./connectivity";
+import type { ContactsPort } from "./contacts";
 import type { ContentPort } from "./content";
 import type { DevicePort, Platform } from "./device";
 import type { HttpPort } from "./http";
 import type { OpenerPort } from "./opener";
 import type { RandomPort } from "./random";
 import type { RequestKeyPort } from "./requestKey";
+import type { SharePort } from "./share";
 import type { StorePort } from "./store";
 import type { TimerPort } from "./timers";
 
@@ -16,6 +18,7 @@ export type {
   CalendarDate,
   ClockPort,
   ConnectivityPort,
+  ContactsPort,
   ContentPort,
   DevicePort,
   HttpPort,
@@ -23,6 +26,7 @@ export type {
   Platform,
   RandomPort,
   RequestKeyPort,
+  SharePort,
   StorePort,
   TimerPort,
   WallTime,
@@ -41,4 +45,6 @@ export interface Ports {
   requestKey: RequestKeyPort;
   clock: ClockPort;
   content: ContentPort;
+  share: SharePort;
+  contacts: ContactsPort;
 }

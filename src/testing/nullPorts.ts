@@ -19,4 +19,6 @@ export const NULL_PORTS: Ports = {
     timeOfDay: () => ({ hour: 0, minute: 0 }),
   },
   content: { read: () => new Promise(idle) },
+  share: { shareDocument: () => new Promise(idle) },
+  contacts: { available: false, pickNumber: () => new Promise(idle) },
 };

@@ -12,7 +12,7 @@ export function LoginScreen({ feature: login }: { feature: Login }) {
       <ActionForm id="loginform">
         <Field form={login.form} id="username" label="Cell Number:" autoComplete="username" />
         {login.numberKept.value && (
-          <div class="not-you">
+          <div class="field-link">
             <button type="button" class="link" onClick={forgetNumber}>
               Not you?
             </button>

@@ -1,29 +1,25 @@
 import type { CalendarDate, ClockPort, WallTime } from "../ports";
 import type { FakeTimers } from "./fakeTimers";
 
-/** The date on the wall of a place in that time zone (an IANA name) at that instant. */
-export function dateIn(timeZone: string, at: number): CalendarDate {
+/** Reads the numbers on the wall of a place in that time zone (an IANA name) at that instant. */
+function wallReader(timeZone: string, at: number, fields: Intl.DateTimeFormatOptions) {
   const parts = new Intl.DateTimeFormat("en-US", {
     timeZone,
-    year: "numeric",
-    month: "numeric",
-    day: "numeric",
+    hourCycle: "h23",
+    ...fields,
   }).formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((p) => p.type === type)?.value);
+  return (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
+}
+
+/** The date on the wall of a place in that time zone at that instant. */
+export function dateIn(timeZone: string, at: number): CalendarDate {
+  const part = wallReader(timeZone, at, { year: "numeric", month: "numeric", day: "numeric" });
   return { year: part("year"), month: part("month"), day: part("day") };
 }
 
 /** The hour and minute on the wall of a place in that time zone at that instant. */
 export function timeIn(timeZone: string, at: number): WallTime {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    hour: "numeric",
-    minute: "numeric",
-    hourCycle: "h23",
-  }).formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(parts.find((p) => p.type === type)?.value);
+  const part = wallReader(timeZone, at, { hour: "numeric", minute: "numeric" });
   return { hour: part("hour"), minute: part("minute") };
 }
 

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { ArrowIcon } from "../../ui/icons";
 import {
   BLACKBERRY_PLANS,
@@ -35,7 +35,8 @@ function Popup({
   children: ComponentChildren;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the pop-up is painted: a key pressed as soon as it shows must already reach it.
+  useLayoutEffect(() => {
     const opener = document.activeElement;
     box.current?.querySelector<HTMLElement>("button")?.focus();
     const closeOnEscape = (event: KeyboardEvent) => {

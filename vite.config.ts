@@ -137,7 +137,7 @@ export default defineConfig({
       output: {
         // The phone's plugins are named apart: only the phone loads them, from its own files.
         chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => id.includes("/@capacitor/"))
+          chunk.moduleIds.some((id) => /\/@(capacitor|capgo)\//.test(id))
             ? "assets/phone-[name]-[hash].js"
             : "assets/[name]-[hash].js",
       },

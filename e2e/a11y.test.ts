@@ -162,12 +162,20 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
   expect([...checked].sort()).toEqual(SCREENS.map(([id]) => id).sort());
 }
 
-test("every screen, the dialog, a form error, a list and the busy overlay pass axe", async ({
-  page,
-  service,
-}) => {
-  await everyScreen(page, service, (what) => noViolations(page, what));
-});
+for (const colorScheme of ["light", "dark"] as const)
+  test.describe(`the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test("every screen, the dialog, a form error, a list and the busy overlay pass axe", async ({
+      page,
+      service,
+    }) => {
+      await everyScreen(page, service, (what) => noViolations(page, what));
+      expect(await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(
+        colorScheme === "dark",
+      );
+    });
+  });
 
 /**
  * Text cut off, or a page wider than the phone: what larger text must not bring. Text counts

@@ -46,3 +46,52 @@ test("an expired session leads to login with its message", async ({ page }) => {
     await service.close();
   }
 });
+
+test.describe("the figures' time", () => {
+  test.use({ timezoneId: "Africa/Johannesburg" });
+
+  test("shows when the figures were fetched, Refresh fetches them again, offline they stay, and a logout forgets them", async ({
+    page,
+    service,
+  }) => {
+    await page.clock.setFixedTime(new Date("2027-01-02T12:05:00Z"));
+    await page.goto(service.url);
+    await logIn(page, DEMO.main.msisdn, PASSWORD);
+    await expectScreen(page, "menu");
+    await openBalance(page);
+    await expectScreen(page, "balance");
+    const balance = page.locator("#balance");
+    await expect(balance.getByText("as of 14:05")).toBeVisible();
+    const cash = await page.locator("#cashbalance").textContent();
+
+    await page.clock.setFixedTime(new Date("2027-01-02T12:16:00Z"));
+    await balance.getByRole("button", { name: "Refresh" }).click();
+    await expect(balance.getByText("as of 14:16")).toBeVisible();
+    await expectScreen(page, "balance");
+    await expect
+      .poll(async () => (await service.operations()).filter((o) => o === "GetUserBalance"))
+      .toHaveLength(2);
+
+    await page.context().setOffline(true);
+    await balance.getByRole("button", { name: "Refresh" }).click();
+    await expectMessage(page, "Sorry, please ensure that you have a sufficient data connection.");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(balance.getByText("as of 14:16")).toBeVisible();
+    await expect(page.locator("#cashbalance")).toHaveText(cash ?? "");
+    await page.context().setOffline(false);
+
+    await balance.locator("header").getByRole("button", { name: "Home" }).click();
+    await page.locator("#menu header").getByRole("button", { name: "Log out" }).click();
+    await page.getByRole("button", { name: "OK" }).click();
+    await expectScreen(page, "login");
+    await page.getByRole("button", { name: "OK" }).click();
+    await service.script("GetUserBalance", { delayMs: 1500, code: 8 });
+    await logIn(page, DEMO.main.msisdn, PASSWORD);
+    await expectScreen(page, "menu");
+    await openBalance(page);
+    await expect(page.locator("#loaderdiv")).toBeVisible();
+    await expect(page.locator("#cashbalance")).toHaveText("");
+    await expect(balance.getByText(/as of/)).toHaveCount(0);
+    await expect(page.locator("#loaderdiv")).toBeHidden();
+  });
+});

@@ -127,3 +127,39 @@ test("nothing on login moves as the whole style and then the script arrive", asy
     ),
   ).toBe(0);
 });
+
+for (const [colorScheme, surface, text] of [
+  ["light", "rgb(255, 255, 255)", "rgb(28, 40, 48)"],
+  ["dark", "rgb(22, 35, 42)", "rgb(228, 237, 240)"],
+] as const)
+  test.describe(`the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test("is the one painted first, before the style sheet and the script, and stays", async ({
+      page,
+      service,
+    }) => {
+      const style = await holdBack(page, "css");
+      const script = await holdBack(page, "js");
+      await page.goto(service.url, { waitUntil: "commit" });
+      await expect(page.locator("#login_btn")).toBeVisible();
+      const colours = () =>
+        page.evaluate(() =>
+          ["html", ".screens", "#login label", "#username", "#login footer", ".copyright"].map(
+            (selector) => {
+              const element = document.querySelector(selector);
+              if (!element) return `${selector} missing`;
+              const { color, backgroundColor } = getComputedStyle(element);
+              return `${selector}: ${color} on ${backgroundColor}`;
+            },
+          ),
+        );
+      const painted = await colours();
+      expect(painted).toContain(`.screens: ${text} on ${surface}`);
+      expect(painted).toContain(`#username: ${text} on ${surface}`);
+      await style.release();
+      await script.release();
+      await takenOver(page);
+      expect(await colours()).toEqual(painted);
+    });
+  });

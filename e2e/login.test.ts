@@ -97,3 +97,24 @@ test("after logout, logging in again needs no new Connect", async ({ page, servi
   await expectScreen(page, "menu");
   expect((await service.operations()).slice(5)).toEqual(["ValidateMSISDN", "Login"]);
 });
+
+test("the number of a login is there after a reload, and “Not you?” forgets it", async ({
+  page,
+  service,
+}) => {
+  await page.goto(service.url);
+  await expect(page.getByRole("button", { name: "Not you?" })).toHaveCount(0);
+  await logIn(page, DEMO.main.msisdn, PASSWORD);
+  await expectScreen(page, "menu");
+  await page.reload();
+  await expectScreen(page, "login");
+  await expect(page.locator("#username")).toHaveValue(DEMO.main.msisdn);
+  await expect(page.locator("#password")).toHaveValue("");
+  expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(PASSWORD);
+  await page.getByRole("button", { name: "Not you?" }).click();
+  await expect(page.locator("#username")).toHaveValue("");
+  await expect(page.locator("#username")).toBeFocused();
+  await expect(page.getByRole("button", { name: "Not you?" })).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator("#username")).toHaveValue("");
+});

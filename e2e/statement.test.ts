@@ -70,3 +70,56 @@ test("an address that is no web address arms nothing", async ({ page, service })
   await expect(page.locator("#pdfbtn")).toBeHidden();
   await expect(page.locator("#nostatement")).toBeVisible();
 });
+
+test.describe("Share", () => {
+  test("hands the statement as a PDF file to a browser that can share files", async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: { name: string; type: string; head: string; title?: string }[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0,
+        share: async ({ files = [], title }: { files?: File[]; title?: string }) => {
+          for (const file of files)
+            shared.push({
+              name: file.name,
+              type: file.type,
+              head: (await file.text()).slice(0, 5),
+              title,
+            });
+        },
+      });
+    });
+    await openStatement(page, service, DEMO.main);
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([
+        {
+          name: "orivel-statement.pdf",
+          type: "application/pdf",
+          head: "%PDF-",
+          title: "Last Statement",
+        },
+      ]);
+    await expect(page.locator("#popMenu")).toBeHidden();
+  });
+
+  test("downloads it where the browser cannot share files", async ({ page, service }) => {
+    await page.addInitScript(() => {
+      Object.assign(navigator, { canShare: undefined });
+    });
+    await openStatement(page, service, DEMO.main);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Share", exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("orivel-statement.pdf");
+    const body = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).subarray(0, 5).toString()).toBe("%PDF-");
+  });
+});

@@ -91,3 +91,31 @@ test("a transfer whose reply is lost: the browser sends it again with its key, a
   expect(await service.balanceOf(from)).toBe(formatCents(from.balanceCents - 1250));
   expect(await service.balanceOf(to)).toBe(formatCents(to.balanceCents + 1250));
 });
+
+test.describe("the recipient from the phone's contacts", () => {
+  async function openTransfer(page: Page) {
+    await logIn(page, from.msisdn, from.registration?.password ?? "");
+    await page.getByRole("button", { name: "Manage My Airtime" }).click();
+    await page.getByRole("button", { name: "Transfer Airtime" }).click();
+    await expectScreen(page, "transfer_airtime");
+  }
+
+  test("no control where the browser has no contact picker", async ({ page, service }) => {
+    await page.goto(service.url);
+    await openTransfer(page);
+    await expect(page.getByRole("button", { name: "Choose from contacts" })).toHaveCount(0);
+  });
+
+  test("the picker's number goes into the recipient field", async ({ page, service }) => {
+    await page.addInitScript((number) => {
+      Object.assign(window, { ContactsManager: class {} });
+      Object.assign(navigator, {
+        contacts: { select: async () => [{ name: ["Pieter"], tel: [number] }] },
+      });
+    }, to.msisdn);
+    await page.goto(service.url);
+    await openTransfer(page);
+    await page.getByRole("button", { name: "Choose from contacts" }).click();
+    await expect(page.locator("#mobile_number")).toHaveValue(to.msisdn);
+  });
+});

@@ -16,6 +16,7 @@ import type { Form } from "./shell/forms";
 import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
 import { createNavigation } from "./shell/navigation";
 import { createOverlay } from "./shell/overlay";
+import { createRememberedNumber } from "./shell/rememberedNumber";
 import type { ScreenId } from "./shell/screens";
 import { createLogoutAnnouncer, createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
@@ -97,6 +98,7 @@ export function createApp({
   const logouts = createLogoutAnnouncer();
   // What the person leaving tried to send is no one else's to repeat.
   logouts.listen(keys.forgetAll);
+  const store = createKeyValueStore(stored, ports.store);
   const core: Core = {
     ports,
     settings,
@@ -105,7 +107,8 @@ export function createApp({
     nav,
     runner,
     session,
-    store: createKeyValueStore(stored, ports.store),
+    store,
+    rememberedNumber: createRememberedNumber(store),
     onLogout: logouts.listen,
   };
 

@@ -5,6 +5,7 @@ import type { Session } from "./service/session";
 import type { Dialog } from "./shell/dialog";
 import type { Navigation } from "./shell/navigation";
 import type { Overlay } from "./shell/overlay";
+import type { RememberedNumber } from "./shell/rememberedNumber";
 import type { KeyValueStore } from "./shell/store";
 
 /** What every feature is built from: the ports and the shell's shared objects. */
@@ -18,6 +19,8 @@ export interface Core {
   runner: Runner;
   session: Session;
   store: KeyValueStore;
+  /** The subscriber's number kept on the phone, which login opens with. */
+  rememberedNumber: RememberedNumber;
   /**
    * Runs the listener at each logout the user confirmed, so a feature can empty what must
    * not wait for the next person who picks up the phone.

@@ -91,7 +91,12 @@ export interface ForgotPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createForgotPassword({ runner, nav, settings }: Core): ForgotPassword {
+export function createForgotPassword({
+  runner,
+  nav,
+  rememberedNumber,
+  settings,
+}: Core): ForgotPassword {
   const numberForm = createForm(FORGOT_NUMBER_FORM, settings.country);
   const form = createForm(FORGOT_FORM, settings.country);
 
@@ -123,6 +128,7 @@ export function createForgotPassword({ runner, nav, settings }: Core): ForgotPas
         form.read("forgot_answer"),
         form.read("via"),
       ],
+      onReply: rememberedNumber.keepOnSuccess(form.read("forgot_msisdn2")),
       table: PASSWORD_RETRIEVAL_TABLE,
     });
 

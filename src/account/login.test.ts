@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
+import { REMEMBERED_NUMBER } from "../shell/rememberedNumber";
 import { createDriver, settle } from "../testing/driver";
+import { forgotPasswordFeature } from "./forgotPassword";
 import { loginFeature, MAX_LOGIN_REPLIES_OF_2 } from "./login";
+import { registerFeature } from "./register";
+import { resetPasswordFeature } from "./resetPassword";
 
 const INVALID_LOGIN =
   "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";
@@ -299,5 +303,87 @@ describe("bounds", () => {
     d.app.outcome(deriveTable({ handles: "all" }), { Code: 2, Result: null, SuccessMessage: null });
     await d.advance(2000);
     expect(d.http.inFlight()).toEqual(["Login", "Login"]);
+  });
+});
+
+describe("the number kept on the phone", () => {
+  const kept = (store: Map<string, string>) => store.get(REMEMBERED_NUMBER);
+
+  it("a successful login keeps the number as read, never the password; the next start opens with it", async () => {
+    const d = createDriver();
+    expect(d.of(loginFeature).numberKept.value).toBe(false);
+    await d.logIn("082 123 4567", "secret");
+    expect(kept(d.store)).toBe("0821234567");
+    expect([...d.store.values()].join(" ")).not.toContain("secret");
+    const next = createDriver({ store: d.store });
+    expect(next.of(loginFeature).form.text.username.value).toBe("0821234567");
+    expect(next.of(loginFeature).form.text.password.value).toBe("");
+    expect(next.of(loginFeature).numberKept.value).toBe(true);
+  });
+
+  it.each([
+    ["a wrong password", "Login", -2],
+    ["an unregistered number", "ValidateMSISDN", 1],
+  ] as const)("a login refused for %s keeps nothing", async (_, operation, code) => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    if (operation === "Login") {
+      await d.reply("ValidateMSISDN", { Code: 2 });
+      await d.advance(2000);
+    }
+    await d.reply(operation, { Code: code });
+    expect(kept(d.store)).toBeUndefined();
+    expect(d.of(loginFeature).numberKept.value).toBe(false);
+  });
+
+  it.each([
+    [
+      "a registration",
+      (d: ReturnType<typeof createDriver>) => {
+        d.type("regnumber", "0831112222");
+        d.of(registerFeature).register();
+      },
+      "RegisterNewUser",
+    ],
+    [
+      "a forgotten password sent",
+      (d: ReturnType<typeof createDriver>) => {
+        d.type("forgot_msisdn2", "0831112222");
+        d.of(forgotPasswordFeature).retrievePassword();
+      },
+      "GetForgottenPassword",
+    ],
+    [
+      "a new password sent",
+      (d: ReturnType<typeof createDriver>) => {
+        d.type("reset_msisdn", "0831112222");
+        d.of(resetPasswordFeature).resetPassword();
+      },
+      "ResetPassword",
+    ],
+  ])("%s keeps its number and opens login with it", async (_, send, operation) => {
+    const d = createDriver();
+    send(d);
+    await d.reply(operation, { Code: -19 });
+    expect(kept(d.store)).toBeUndefined();
+    send(d);
+    await d.reply(operation, { Code: 8 });
+    d.expectScreen("login");
+    expect(kept(d.store)).toBe("0831112222");
+    expect(d.of(loginFeature).form.text.username.value).toBe("0831112222");
+  });
+
+  it("stays through a logout, and “Not you?” forgets it and empties the field", async () => {
+    const d = createDriver();
+    await d.logIn("0821234567", "secret");
+    d.app.shell.logOut();
+    expect(d.of(loginFeature).form.text.username.value).toBe("0821234567");
+    expect(kept(d.store)).toBe("0821234567");
+    d.of(loginFeature).forgetNumber();
+    expect(kept(d.store)).toBeUndefined();
+    expect(d.of(loginFeature).form.text.username.value).toBe("");
+    expect(d.of(loginFeature).numberKept.value).toBe(false);
+    expect(createDriver({ store: d.store }).of(loginFeature).form.text.username.value).toBe("");
   });
 });

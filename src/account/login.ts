@@ -1,3 +1,4 @@
+import { computed, effect, type ReadonlySignal } from "@preact/signals-core";
 import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
@@ -76,6 +77,10 @@ export interface Login {
   relogin(): void;
   openRegister(): void;
   openForgotPassword(): void;
+  /** Whether a number is kept on the phone, which "Not you?" forgets. */
+  readonly numberKept: ReadonlySignal<boolean>;
+  /** "Not you?": forgets the kept number and empties the number field. */
+  forgetNumber(): void;
   readonly forms: readonly FormEntry[];
 }
 
@@ -87,8 +92,14 @@ export function createLogin({
   ports,
   onLogout,
   settings,
+  rememberedNumber,
 }: Core): Login {
   const form = createForm(LOGIN_FORM, settings.country);
+  // Login opens with the number kept, and takes one that a registration or a sent password keeps.
+  effect(() => {
+    const kept = rememberedNumber.value.value;
+    if (kept !== null) form.text.username.value = kept;
+  });
   // The number stays for the next login; the password must not.
   onLogout(form.emptyMasked);
   let repliesOf2 = 0;
@@ -127,10 +138,13 @@ export function createLogin({
       if (nav.current.value !== "login") nav.go("login", "slide-up");
       return;
     }
+    const number = form.read("username");
+    const keepNumber = rememberedNumber.keepOnSuccess(number);
     runner.run("logIn", {
-      args: [form.read("username"), form.read("password")],
+      args: [number, form.read("password")],
       onReply(response) {
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
+        keepNumber(response);
       },
       table: LOGIN_TABLE,
       feature: replies,
@@ -156,6 +170,11 @@ export function createLogin({
     openForgotPassword() {
       session.connect();
       nav.go("forgot_password", "plain");
+    },
+    numberKept: computed(() => rememberedNumber.value.value !== null),
+    forgetNumber() {
+      rememberedNumber.forget();
+      form.text.username.value = "";
     },
     forms: [{ form, submit }],
   };

@@ -217,7 +217,13 @@ export interface Registration {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRegistration({ runner, ports, onLogout, settings }: Core): Registration {
+export function createRegistration({
+  runner,
+  ports,
+  onLogout,
+  rememberedNumber,
+  settings,
+}: Core): Registration {
   const stage1 = createForm(STAGE1_FORM, settings.country);
   const stage2 = createForm(STAGE2_FORM, settings.country);
   const stage3 = createForm(STAGE3_FORM, settings.country);
@@ -292,6 +298,7 @@ export function createRegistration({ runner, ports, onLogout, settings }: Core):
         stage3.read("regpassword"),
         stage1.read("regemail"),
       ],
+      onReply: rememberedNumber.keepOnSuccess(stage1.read("regnumber")),
       table: REGISTRATION_TABLE,
     });
 

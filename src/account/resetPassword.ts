@@ -61,7 +61,13 @@ export interface ResetPassword {
   readonly forms: readonly FormEntry[];
 }
 
-export function createResetPassword({ runner, dialog, nav, settings }: Core): ResetPassword {
+export function createResetPassword({
+  runner,
+  dialog,
+  nav,
+  rememberedNumber,
+  settings,
+}: Core): ResetPassword {
   const form = createForm(RESET_FORM, settings.country);
   let committed = form.text.reset_msisdn.value;
 
@@ -74,6 +80,7 @@ export function createResetPassword({ runner, dialog, nav, settings }: Core): Re
   const resetPassword = () =>
     void runner.run("resetPassword", {
       args: [form.read("reset_msisdn"), form.read("via2")],
+      onReply: rememberedNumber.keepOnSuccess(form.read("reset_msisdn")),
       table: PASSWORD_RESET_TABLE,
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver } from "../testing/driver";
-import { balanceFeature, NOT_AVAILABLE, smsTotal } from "./balance";
+import { balanceFeature, clockText, NOT_AVAILABLE, smsTotal } from "./balance";
 
 describe("the SMS row", () => {
   it.each([
@@ -154,5 +154,104 @@ describe("fetchBalance", () => {
     await d.drop("GetUserBalance");
     d.expectMessage(UNKNOWN_ERROR);
     d.expectScreen("manage_my_airtime");
+  });
+});
+
+describe("the figures' time and Refresh", () => {
+  // 14:05 in Johannesburg, two hours ahead of UTC.
+  const AT_1405 = Date.UTC(2027, 0, 2, 12, 5, 30);
+  const record = { FreeMinutes: "45", Remainingbalance: "12.5", FreeSMS: 1, RemainingSMS: 2 };
+
+  async function onBalance() {
+    const d = createDriver({ now: AT_1405, timeZone: "Africa/Johannesburg" });
+    await d.logIn();
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.of(balanceFeature).fetchBalance();
+    await d.reply("GetUserBalance", { Code: 8, Result: record });
+    d.expectScreen("balance");
+    return d;
+  }
+  const shown = (d: Awaited<ReturnType<typeof onBalance>>) => {
+    const { cells, fetchedAt } = d.of(balanceFeature);
+    return { cash: cells.cashbalance.value, minutes: cells.freemins.value, at: fetchedAt.value };
+  };
+
+  it.each([
+    [{ hour: 0, minute: 0 }, "00:00"],
+    [{ hour: 9, minute: 5 }, "09:05"],
+    [{ hour: 23, minute: 59 }, "23:59"],
+  ])("%j reads %j", (time, text) => {
+    expect(clockText(time)).toBe(text);
+  });
+
+  it("has no time before the first figures, and the phone's local time of each success", async () => {
+    const d = createDriver();
+    expect(d.of(balanceFeature).fetchedAt.value).toBeNull();
+    const at = await onBalance();
+    expect(shown(at)).toEqual({ cash: "R 12.5", minutes: "45", at: "14:05" });
+    await at.advance(11 * 60_000);
+    at.of(balanceFeature).fetchBalance();
+    expect(at.overlayShown()).toBe(true);
+    expect(at.sent().at(-1)).toBe("GetUserBalance");
+    await at.reply("GetUserBalance", { Code: 8, Result: { ...record, Remainingbalance: "3" } });
+    at.expectScreen("balance");
+    at.expectNoDialog();
+    expect(shown(at)).toEqual({ cash: "R 3", minutes: "45", at: "14:16" });
+  });
+
+  it.each([
+    [
+      "refused offline",
+      async (d: Awaited<ReturnType<typeof onBalance>>) => {
+        d.setOnline(false);
+        d.of(balanceFeature).fetchBalance();
+      },
+      OFFLINE_MESSAGE,
+      0,
+    ],
+    [
+      "without a reply",
+      async (d: Awaited<ReturnType<typeof onBalance>>) => {
+        d.of(balanceFeature).fetchBalance();
+        await d.drop("GetUserBalance");
+      },
+      UNKNOWN_ERROR,
+      1,
+    ],
+    [
+      "answered with a refusal",
+      async (d: Awaited<ReturnType<typeof onBalance>>) => {
+        d.of(balanceFeature).fetchBalance();
+        await d.reply("GetUserBalance", { Code: -19 });
+      },
+      "WHOOPS. Sorry, we\u2019re unable to process your request. Please try again.",
+      1,
+    ],
+  ])(
+    "a refresh %s leaves the figures and their time on show",
+    async (_, refresh, message, sends) => {
+      const d = await onBalance();
+      const sent = d.sent().length;
+      await d.advance(60_000);
+      await refresh(d);
+      d.expectMessage(message);
+      d.expectScreen("balance");
+      expect(d.overlayShown()).toBe(false);
+      expect(d.sent()).toHaveLength(sent + sends);
+      expect(shown(d)).toEqual({ cash: "R 12.5", minutes: "45", at: "14:05" });
+    },
+  );
+
+  it("a confirmed logout forgets them: the next login's balance request shows none while it runs", async () => {
+    const d = await onBalance();
+    d.app.nav.go("menu", "plain");
+    d.app.shell.logOut();
+    expect(shown(d)).toEqual({ cash: "", minutes: "", at: null });
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Code: 8, Result: "s-2" });
+    await d.logIn("0829999999", "other");
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.of(balanceFeature).fetchBalance();
+    expect(shown(d)).toEqual({ cash: "", minutes: "", at: null });
   });
 });

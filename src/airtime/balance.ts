@@ -1,6 +1,7 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import type { WallTime } from "../ports";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 
@@ -27,12 +28,24 @@ export function smsTotal(free: unknown, remaining: unknown): string {
 
 type Cells = Record<BalanceCell, Signal<string>>;
 
+/** What a reply's hook writes: the five cells and when they were fetched. */
+interface Figures {
+  cells: Cells;
+  fetchedAt: Signal<string | null>;
+  now(): WallTime;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A time of day as the phone's clock face shows it, 24-hour: "14:05". */
+export const clockText = ({ hour, minute }: WallTime) => `${two(hour)}:${two(minute)}`;
+
 function show(cells: Cells, cell: BalanceCell, value: unknown, prefix = "") {
   const text = textForm(value);
   cells[cell].value = text === null ? NOT_AVAILABLE : prefix + text;
 }
 
-export const BALANCE_TABLE = deriveTable<Cells>({
+export const BALANCE_TABLE = deriveTable<Figures>({
   handles: {
     except: [
       -28,
@@ -54,13 +67,14 @@ export const BALANCE_TABLE = deriveTable<Cells>({
     [
       8,
       "afterMove",
-      ({ Result }, cells) => {
+      ({ Result }, { cells, fetchedAt, now }) => {
         const record = resultRecord(Result);
         show(cells, "expirydate", record.ExpiryDate);
         show(cells, "freemins", record.FreeMinutes);
         show(cells, "dataval", record.RemainingData);
         cells.smss.value = smsTotal(record.FreeSMS, record.RemainingSMS);
         show(cells, "cashbalance", record.Remainingbalance, "R ");
+        fetchedAt.value = clockText(now());
       },
     ],
   ],
@@ -69,15 +83,25 @@ export const BALANCE_TABLE = deriveTable<Cells>({
 export interface Balance {
   /** Empty at start; every successful reply overwrites all five. */
   readonly cells: Readonly<Record<BalanceCell, ReadonlySignal<string>>>;
+  /** When the figures on show were fetched ("14:05"); null while there are none. */
+  readonly fetchedAt: ReadonlySignal<string | null>;
+  /** The menu's "Balance", and the screen's Refresh: the same request under the same row. */
   fetchBalance(): void;
   readonly menuActions: { fetchBalance(): void };
 }
 
-export function createBalance({ runner }: Core): Balance {
+export function createBalance({ runner, ports, onLogout }: Core): Balance {
   const cells = Object.fromEntries(BALANCE_CELLS.map((id) => [id, signal("")])) as Cells;
+  const figures: Figures = { cells, fetchedAt: signal(null), now: ports.clock.timeOfDay };
+  // Held in memory only, and never left for the next person to pick up the phone, not even
+  // while their own balance loads.
+  onLogout(() => {
+    for (const cell of BALANCE_CELLS) cells[cell].value = "";
+    figures.fetchedAt.value = null;
+  });
   const fetchBalance = () =>
-    void runner.run("fetchBalance", { args: [], table: BALANCE_TABLE, feature: cells });
-  return { cells, fetchBalance, menuActions: { fetchBalance } };
+    void runner.run("fetchBalance", { args: [], table: BALANCE_TABLE, feature: figures });
+  return { cells, fetchedAt: figures.fetchedAt, fetchBalance, menuActions: { fetchBalance } };
 }
 
 export const balanceFeature = defineFeature({ create: createBalance, screens: ["balance"] });

@@ -1,7 +1,7 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
-import { createDriver, type Driver } from "../testing/driver";
+import { createDriver, type Driver, settle } from "../testing/driver";
 import { expectDerived, sharedBetween } from "../testing/tables";
 import { TRANSFER_TABLE, transferFeature } from "./transfer";
 
@@ -277,5 +277,46 @@ describe("the default-PIN note", () => {
     const d = await onTransfer(createDriver({ store: new Map([["alerted", stored]]) }));
     d.of(transferFeature).pinFieldFocused();
     d.expectMessage("Please note your default pin is 7391");
+  });
+});
+
+describe("the recipient from the phone's contacts", () => {
+  const picker = (picks: (string | null | Error)[]) => ({
+    available: true,
+    pickNumber: async () => {
+      const next = picks.shift() ?? null;
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  });
+
+  it.each([true, false])("the control is shown where the phone has a picker: %s", (available) => {
+    const d = createDriver({ contacts: { available, pickNumber: async () => null } });
+    expect(d.of(transferFeature).pickerShown).toBe(available);
+  });
+
+  it.each(["0827654321", "082 765 4321", "+27 82 765 4321", "(082) 765-4321"])(
+    "%j picked is read as the same text typed",
+    async (number) => {
+      const d = await onTransfer(createDriver({ contacts: picker([number]) }));
+      const { form } = d.of(transferFeature);
+      d.of(transferFeature).pickRecipient();
+      await settle();
+      expect(form.text.mobile_number.value).toBe(number);
+      const picked = form.read("mobile_number");
+      d.type("mobile_number", number);
+      expect(form.read("mobile_number")).toBe(picked);
+    },
+  );
+
+  it("a picker closed without a pick, or failing, leaves the field as typed", async () => {
+    const d = await onTransfer(createDriver({ contacts: picker([null, new Error("gone")]) }));
+    d.type("mobile_number", "0831234567");
+    for (let i = 0; i < 2; i++) {
+      d.of(transferFeature).pickRecipient();
+      await settle();
+    }
+    expect(d.of(transferFeature).form.text.mobile_number.value).toBe("0831234567");
+    d.expectNoDialog();
   });
 });

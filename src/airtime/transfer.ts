@@ -66,10 +66,22 @@ export interface Transfer {
   transferAirtime(): void;
   /** "Change My Pin". */
   changePin(): void;
+  /** Whether the phone offers a contact picker for the recipient. */
+  readonly pickerShown: boolean;
+  /** The picker's control: the number picked goes into the recipient field as if typed. */
+  pickRecipient(): void;
   readonly forms: readonly FormEntry[];
 }
 
-export function createTransfer({ runner, dialog, nav, store, onLogout, settings }: Core): Transfer {
+export function createTransfer({
+  runner,
+  dialog,
+  nav,
+  store,
+  onLogout,
+  settings,
+  ports,
+}: Core): Transfer {
   const form = createForm(TRANSFER_FORM, settings.country);
   onLogout(form.emptyMasked);
   const pinIconShown = signal(true);
@@ -113,6 +125,17 @@ export function createTransfer({ runner, dialog, nav, store, onLogout, settings 
     cancelTransfer,
     transferAirtime,
     changePin: () => nav.go("manage_my_airtime_transfer_password", "plain"),
+    pickerShown: ports.contacts.available,
+    pickRecipient() {
+      // A picker closed without a pick, or one that fails, leaves the field as it was: the
+      // number can still be typed.
+      ports.contacts.pickNumber().then(
+        (number) => {
+          if (number !== null) form.text.mobile_number.value = number;
+        },
+        () => {},
+      );
+    },
     forms: [{ form, submit }],
   };
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, STATEMENT_ERROR } from "../service/messages";
-import { createDriver } from "../testing/driver";
-import { statementAddress, statementDate, statementFeature } from "./statement";
+import { createDriver, settle } from "../testing/driver";
+import {
+  STATEMENT_FILE,
+  STATEMENT_TITLE,
+  statementAddress,
+  statementDate,
+  statementFeature,
+} from "./statement";
 
 const ADDRESS = "https://selfcare.test/statements/abc.pdf";
 
@@ -172,5 +178,67 @@ describe("openStatement", () => {
       d.of(statementFeature).openStatement(address);
       expect(d.opened).toEqual([]);
     }
+  });
+});
+
+describe("sharing the statement", () => {
+  /** A share that ends when the test says. */
+  function heldShare() {
+    const ends: { resolve(): void; reject(error: Error): void }[] = [];
+    const share = () => new Promise<void>((resolve, reject) => void ends.push({ resolve, reject }));
+    return { share, ends };
+  }
+
+  async function armed(options: Parameters<typeof createDriver>[0] = {}) {
+    const d = await onBillsMenu(options);
+    d.tap("See My Last Statement");
+    await d.reply("GetUserBill", { Code: 8, Result: "https://selfcare.test/statements/a b.pdf" });
+    return d;
+  }
+
+  it("hands the checked address to the share sheet, one share at a time", async () => {
+    const held = heldShare();
+    const d = await armed({ share: held.share });
+    const statement = d.of(statementFeature);
+    statement.share();
+    expect(statement.sharing.value).toBe(true);
+    statement.share();
+    expect(d.shared).toEqual([
+      {
+        url: "https://selfcare.test/statements/a%20b.pdf",
+        fileName: STATEMENT_FILE,
+        title: STATEMENT_TITLE,
+      },
+    ]);
+    held.ends[0]?.resolve();
+    await settle();
+    expect(statement.sharing.value).toBe(false);
+    d.expectNoDialog();
+    statement.share();
+    expect(d.shared).toHaveLength(2);
+    expect(d.opened).toEqual([]);
+  });
+
+  it.each([
+    [true, STATEMENT_ERROR],
+    [false, OFFLINE_MESSAGE],
+  ])("a document that cannot be had (online %s) says so", async (online, message) => {
+    const held = heldShare();
+    const d = await armed({ share: held.share });
+    d.of(statementFeature).share();
+    d.setOnline(online);
+    held.ends[0]?.reject(new Error("HTTP 404"));
+    await settle();
+    d.expectMessage(message);
+    d.expectScreen("see_my_last_statement2");
+    expect(d.of(statementFeature).sharing.value).toBe(false);
+  });
+
+  it("shares nothing when there is no statement", async () => {
+    const d = await onBillsMenu();
+    d.tap("See My Last Statement");
+    await d.reply("GetUserBill", { Code: -97, Result: ADDRESS });
+    d.of(statementFeature).share();
+    expect(d.shared).toEqual([]);
   });
 });

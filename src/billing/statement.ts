@@ -44,11 +44,20 @@ export interface Statement {
   openStatement(address: string): void;
   /** The "Download PDF" button. */
   download(): void;
+  /** Share, beside it: the document to the share sheet, one at a time. */
+  share(): void;
+  /** While a share's document is being fetched and handed over. */
+  readonly sharing: ReadonlySignal<boolean>;
   readonly menuActions: { fetchStatement(): void };
 }
 
+/** The name the shared document goes by. */
+export const STATEMENT_FILE = "orivel-statement.pdf";
+export const STATEMENT_TITLE = "Last Statement";
+
 export function createStatement({ runner, nav, ports }: Core): Statement {
   const address = signal<string | null>(null);
+  const sharing = signal(false);
   // No outcome table: 8 arms the button, every other code shows the no-statement text.
   const fetchStatement = () =>
     void runner.run("fetchStatement", {
@@ -64,6 +73,19 @@ export function createStatement({ runner, nav, ports }: Core): Statement {
     openStatement: (url) => openStatement(ports, url),
     download() {
       if (address.value !== null) openStatement(ports, address.value);
+    },
+    sharing,
+    share() {
+      const url = statementAddress(address.value);
+      if (url === null || sharing.value) return;
+      sharing.value = true;
+      ports.share
+        .shareDocument({ url, fileName: STATEMENT_FILE, title: STATEMENT_TITLE })
+        // A document that cannot be had is reported as one that the service did not give.
+        .catch(() => runner.fail("statement"))
+        .finally(() => {
+          sharing.value = false;
+        });
     },
     menuActions: { fetchStatement },
   };

@@ -66,16 +66,49 @@ describe("the Android project", () => {
     expect(application).not.toContain("android:networkSecurityConfig");
   });
 
-  it("asks for the network and its status only, the plugins' own requests included", () => {
+  it("asks for the network and its status only, in the manifest Gradle merges", () => {
+    // The modules Gradle builds the app from (Capacitor's own and each plugin's), by their folder.
+    const modules = [
+      ...read("android/capacitor.settings.gradle").matchAll(
+        /project\('(:[\w-]+)'\)\.projectDir = new File\('\.\.\/([^']+)'\)/g,
+      ),
+    ].map(([, name = "", folder = ""]) => ({ name, folder }));
+    const built = [
+      ...read("android/app/capacitor.build.gradle").matchAll(/project\('(:[\w-]+)'\)/g),
+    ];
     const dependencies = Object.keys(
       (JSON.parse(read("package.json")) as { dependencies: Record<string, string> }).dependencies,
     );
-    const pluginManifests = dependencies
-      .map((name) => `node_modules/${name}/android/src/main/AndroidManifest.xml`)
-      .filter((path) => existsSync(new URL(path, root)));
-    expect(pluginManifests.length).toBeGreaterThan(0);
+    // Every native plugin among the dependencies is built in: the Gradle files are not stale.
+    const plugins = dependencies.filter(
+      (name) =>
+        name !== "@capacitor/android" && existsSync(new URL(`node_modules/${name}/android`, root)),
+    );
+    expect(modules.map(({ folder }) => folder).sort()).toEqual(
+      [
+        "node_modules/@capacitor/android/capacitor",
+        ...plugins.map((name) => `node_modules/${name}/android`),
+      ].sort(),
+    );
+    expect(built.map(([, name]) => name).sort()).toEqual(
+      modules
+        .map(({ name }) => name)
+        .filter((name) => name !== ":capacitor-android")
+        .sort(),
+    );
+    const manifests = modules.map(({ folder }) => `${folder}/src/main/AndroidManifest.xml`);
+    // Libraries from outside npm bring manifests of their own, which no checkout holds: each one
+    // here has been looked at, and a new one must be.
+    const libraries = modules.flatMap(({ folder }) =>
+      [...read(`${folder}/build.gradle`).matchAll(/implementation\s+"([\w.-]+:[\w.-]+):/g)]
+        .map(([, library = ""]) => library)
+        .filter(
+          (library) => !/^(androidx\.|com\.capacitorjs:|org\.apache\.cordova:)/.test(library),
+        ),
+    );
+    expect(libraries).toEqual(["io.ionic.libs:ionfilesystem-android"]);
     const asked = new Set<string>();
-    for (const text of [manifest, ...pluginManifests.map(xml)]) {
+    for (const text of [manifest, ...manifests.map(xml)]) {
       // Every form Android merges into the app: uses-permission and uses-permission-sdk-23.
       for (const element of text.matchAll(/<uses-permission[\w-]*\b[^>]*>/g)) {
         asked.add(element[0].match(/android:name="([^"]+)"/)?.[1] ?? element[0]);

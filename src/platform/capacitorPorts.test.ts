@@ -11,7 +11,7 @@ import { NULL_PORTS } from "../testing/nullPorts";
 import { createPorts } from "./capacitorPorts";
 
 /**
- * Small fakes of the five plugins' documented calls. Events go through Capacitor's own
+ * Small fakes of the plugins' documented calls. Events go through Capacitor's own
  * listener code (`WebPlugin`), as the plugins' web sides do.
  */
 const plugins = await vi.hoisted(async () => {
@@ -48,11 +48,46 @@ const plugins = await vi.hoisted(async () => {
     async set({ key, value }: { key: string; value: string }) {
       this.values.set(key, value);
     }
+    async remove({ key }: { key: string }) {
+      this.values.delete(key);
+    }
   }
   class FakeBrowser {
     opened: string[] = [];
     async open({ url }: { url: string }) {
       this.opened.push(url);
+    }
+  }
+  class FakeHttp {
+    asked: unknown[] = [];
+    reply: { status: number; data: unknown } = { status: 200, data: "JVBERi0xLjc=" };
+    async get(options: unknown) {
+      this.asked.push(options);
+      return { ...this.reply, headers: {}, url: "" };
+    }
+  }
+  class FakeFilesystem {
+    written: unknown[] = [];
+    async writeFile(options: { path: string }) {
+      this.written.push(options);
+      return { uri: `file:///cache/${options.path}` };
+    }
+  }
+  class FakeShare {
+    shared: unknown[] = [];
+    ending: () => Promise<void> = async () => {};
+    async share(options: unknown) {
+      this.shared.push(options);
+      await this.ending();
+      return {};
+    }
+  }
+  class FakeContacts {
+    asked: unknown[] = [];
+    picked: { phoneNumbers?: { value: string }[] }[] = [];
+    async pickContact(options: unknown) {
+      this.asked.push(options);
+      return { contacts: this.picked };
     }
   }
   return {
@@ -62,6 +97,10 @@ const plugins = await vi.hoisted(async () => {
     platform: { name: "android" },
     preferences: new FakePreferences(),
     browser: new FakeBrowser(),
+    http: new FakeHttp(),
+    filesystem: new FakeFilesystem(),
+    share: new FakeShare(),
+    contacts: new FakeContacts(),
   };
 });
 
@@ -69,10 +108,23 @@ vi.mock("@capacitor/app", () => ({ App: plugins.app }));
 vi.mock("@capacitor/network", () => ({ Network: plugins.network }));
 vi.mock("@capacitor/core", async (original) => {
   const core = await original<typeof import("@capacitor/core")>();
-  return { ...core, Capacitor: { ...core.Capacitor, getPlatform: () => plugins.platform.name } };
+  return {
+    ...core,
+    Capacitor: { ...core.Capacitor, getPlatform: () => plugins.platform.name },
+    CapacitorHttp: plugins.http,
+  };
 });
 vi.mock("@capacitor/preferences", () => ({ Preferences: plugins.preferences }));
 vi.mock("@capacitor/browser", () => ({ Browser: plugins.browser }));
+vi.mock("@capacitor/filesystem", () => ({
+  Filesystem: plugins.filesystem,
+  Directory: { Cache: "CACHE" },
+}));
+vi.mock("@capacitor/share", () => ({ Share: plugins.share }));
+vi.mock("@capgo/capacitor-contacts", () => ({
+  CapacitorContacts: plugins.contacts,
+  ContactProperty: { PhoneNumber: "phoneNumber" },
+}));
 
 /** What `window.open` was asked, as arguments. */
 let windowOpens: unknown[][];
@@ -85,6 +137,13 @@ beforeEach(async () => {
   plugins.platform.name = "android";
   plugins.preferences.values.clear();
   plugins.browser.opened = [];
+  plugins.http.asked = [];
+  plugins.http.reply = { status: 200, data: "JVBERi0xLjc=" };
+  plugins.filesystem.written = [];
+  plugins.share.shared = [];
+  plugins.share.ending = async () => {};
+  plugins.contacts.asked = [];
+  plugins.contacts.picked = [];
   windowOpens = [];
   vi.stubGlobal("window", { open: (...args: unknown[]) => void windowOpens.push(args) });
 });
@@ -169,6 +228,8 @@ describe("the store", () => {
     ]);
     const later = await createPorts();
     expect(await later.store.load()).toEqual({ alerted: "yes", removingid: "4711" });
+    await later.store.remove(ALERTED);
+    expect(await (await createPorts()).store.load()).toEqual({ removingid: "4711" });
   });
 });
 
@@ -183,5 +244,52 @@ describe("the statement's opener", () => {
     openStatement(await createPorts(), PDF);
     expect(windowOpens).toEqual(windows);
     expect(plugins.browser.opened).toEqual(inApp);
+  });
+});
+
+describe("sharing on the phone", () => {
+  const PDF = "https://selfcare.test/statements/abc.pdf";
+  const DOCUMENT = { url: PDF, fileName: "statement.pdf", title: "Last Statement" };
+
+  it("fetches the document natively, writes it to the app's cache and shares the file", async () => {
+    await (await createPorts()).share.shareDocument(DOCUMENT);
+    expect(plugins.http.asked).toEqual([{ url: PDF, responseType: "blob" }]);
+    expect(plugins.filesystem.written).toEqual([
+      { path: "statement.pdf", data: "JVBERi0xLjc=", directory: "CACHE" },
+    ]);
+    expect(plugins.share.shared).toEqual([
+      { title: "Last Statement", files: ["file:///cache/statement.pdf"] },
+    ]);
+  });
+
+  it("a sheet closed without sharing ends quietly; any other refusal is an error", async () => {
+    const { share } = await createPorts();
+    plugins.share.ending = () => Promise.reject(new Error("Share canceled"));
+    await expect(share.shareDocument(DOCUMENT)).resolves.toBeUndefined();
+    plugins.share.ending = () => Promise.reject(new Error("No app can share this"));
+    await expect(share.shareDocument(DOCUMENT)).rejects.toThrow("No app");
+  });
+
+  it.each([
+    { status: 404, data: "gone" },
+    { status: 200, data: { not: "a file" } },
+  ])("a document not had (%j) is an error, and nothing is written or shared", async (reply) => {
+    plugins.http.reply = reply;
+    await expect((await createPorts()).share.shareDocument(DOCUMENT)).rejects.toThrow();
+    expect([plugins.filesystem.written, plugins.share.shared]).toEqual([[], []]);
+  });
+});
+
+describe("the contact picker on the phone", () => {
+  it.each([
+    [[{ phoneNumbers: [{ value: "+27 82 765 4321" }] }], "+27 82 765 4321"],
+    [[{ phoneNumbers: [] }], null],
+    [[], null],
+  ])("opens the system picker for one phone number: %j gives %j", async (picked, number) => {
+    plugins.contacts.picked = picked;
+    const { contacts } = await createPorts();
+    expect(contacts.available).toBe(true);
+    expect(await contacts.pickNumber()).toBe(number);
+    expect(plugins.contacts.asked).toEqual([{ property: "phoneNumber" }]);
   });
 });

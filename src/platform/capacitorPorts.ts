@@ -30,6 +30,7 @@ export async function createPorts(): Promise<Ports> {
         );
       },
       set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
     },
     connectivity: {
       onlineAtStart: status.connected,
@@ -56,5 +57,13 @@ export async function createPorts(): Promise<Ports> {
     content: fetchContent,
     // The phone's files come with the app: a new version is a new install.
     updates: { check() {}, onReady() {}, onFront() {}, apply() {} },
+    share: {
+      shareDocument: (options) =>
+        import("./phoneShare").then((phone) => phone.shareDocument(options)),
+    },
+    contacts: {
+      available: true,
+      pickNumber: () => import("./phoneContacts").then((phone) => phone.pickNumber()),
+    },
   };
 }

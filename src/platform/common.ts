@@ -42,4 +42,8 @@ export const systemClock: ClockPort = {
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
   },
+  timeOfDay() {
+    const now = new Date();
+    return { hour: now.getHours(), minute: now.getMinutes() };
+  },
 };

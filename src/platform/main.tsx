@@ -80,14 +80,19 @@ function theOtherScreens(): Promise<{ features: readonly AnyFeature[]; views: Sc
 
 /**
  * What was typed into the page's own copy of the first screen before the script arrived, into
- * the forms, so that drawing the app over the copy keeps it.
+ * the forms, so that drawing the app over the copy keeps it. A field left as the page drew it
+ * keeps what the app put there (the number kept on the phone).
  */
 function keepTyped(app: App) {
   for (const { form } of app.forms.values())
     for (const { id } of form.def.fields) {
       const field = document.getElementById(id);
       const text = form.text[id];
-      if (text && (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement))
+      if (
+        text &&
+        (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) &&
+        field.value !== field.defaultValue
+      )
         text.value = field.value;
     }
 }

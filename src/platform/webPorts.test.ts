@@ -14,6 +14,7 @@ function fakeStorage(values = new Map<string, string>()) {
     key: (i: number) => [...values.keys()][i] ?? null,
     getItem: (key: string) => values.get(key) ?? null,
     setItem: (key: string, value: string) => void values.set(key, String(value)),
+    removeItem: (key: string) => void values.delete(key),
   };
 }
 
@@ -82,6 +83,9 @@ describe("the web ports", () => {
       "orivel:removingid",
     ]);
     expect(await createWebPorts().store.load()).toEqual({ alerted: "yes", removingid: "" });
+    await first.store.remove(ALERTED);
+    expect(await createWebPorts().store.load()).toEqual({ removingid: "" });
+    expect(storage.values.has("someone-else")).toBe(true);
   });
 
   it("the platform is web, and the statement opens in a new tab", () => {
@@ -94,5 +98,107 @@ describe("the web ports", () => {
       [PDF, "_blank", "noopener"],
       [PDF, "_blank", "noopener"],
     ]);
+  });
+});
+
+describe("the contact picker on the web", () => {
+  it("is offered only where the browser has the Contact Picker API", () => {
+    expect(createWebPorts().contacts.available).toBe(false);
+    vi.stubGlobal("navigator", { onLine: true, contacts: {} });
+    vi.stubGlobal("window", { ContactsManager: class {} });
+    expect(createWebPorts().contacts.available).toBe(true);
+  });
+
+  it.each([
+    [[{ tel: ["+27 82 765 4321", "0821112222"] }], "+27 82 765 4321"],
+    [[{ tel: [] }], null],
+    [[], null],
+  ])("asks for one contact's numbers: %j gives %j", async (picked, number) => {
+    const asked: unknown[][] = [];
+    const select = async (...args: unknown[]) => {
+      asked.push(args);
+      return picked;
+    };
+    vi.stubGlobal("navigator", { onLine: true, contacts: { select } });
+    expect(await createWebPorts().contacts.pickNumber()).toBe(number);
+    expect(asked).toEqual([[["tel"], { multiple: false }]]);
+  });
+});
+
+describe("sharing on the web", () => {
+  const PDF = "https://selfcare.test/statements/abc.pdf";
+  const DOCUMENT = { url: PDF, fileName: "statement.pdf", title: "Last Statement" };
+  let fetched: string[];
+  let shares: { files: File[]; title: string }[];
+  let downloads: { href: string; download: string }[];
+
+  /** The browser's fetch, share and download, with a share that ends as `share` says. */
+  function stubSharing(share?: () => Promise<void>, status = 200) {
+    fetched = [];
+    shares = [];
+    downloads = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return new Response("%PDF-1.7", { status });
+    });
+    vi.stubGlobal("navigator", {
+      onLine: true,
+      ...(share && {
+        canShare: ({ files }: { files: File[] }) => files.length === 1,
+        share: (data: { files: File[]; title: string }) => {
+          shares.push(data);
+          return share();
+        },
+      }),
+    });
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:pdf");
+    vi.spyOn(URL, "revokeObjectURL").mockReturnValue();
+    vi.stubGlobal("document", {
+      createElement: () => {
+        const link = {
+          href: "",
+          download: "",
+          click: () => downloads.push({ href: link.href, download: link.download }),
+        };
+        return link;
+      },
+    });
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it("shares the fetched document as a PDF file where the browser can", async () => {
+    stubSharing(async () => {});
+    await createWebPorts().share.shareDocument(DOCUMENT);
+    expect(fetched).toEqual([PDF]);
+    expect(shares).toHaveLength(1);
+    const [file] = shares[0]?.files ?? [];
+    expect([file?.name, file?.type, await file?.text(), shares[0]?.title]).toEqual([
+      "statement.pdf",
+      "application/pdf",
+      "%PDF-1.7",
+      "Last Statement",
+    ]);
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    ["cannot share files", undefined],
+    [
+      "refuses the share",
+      () => Promise.reject(new DOMException("no activation", "NotAllowedError")),
+    ],
+  ])("downloads it under its name where the browser %s", async (_, share) => {
+    stubSharing(share);
+    await createWebPorts().share.shareDocument(DOCUMENT);
+    expect(downloads).toEqual([{ href: "blob:pdf", download: "statement.pdf" }]);
+  });
+
+  it("a sheet dismissed downloads nothing; a document refused by its server is an error", async () => {
+    stubSharing(() => Promise.reject(new DOMException("dismissed", "AbortError")));
+    await createWebPorts().share.shareDocument(DOCUMENT);
+    expect(downloads).toEqual([]);
+    stubSharing(async () => {}, 404);
+    await expect(createWebPorts().share.shareDocument(DOCUMENT)).rejects.toThrow(/404/);
+    expect([shares, downloads]).toEqual([[], []]);
   });
 });

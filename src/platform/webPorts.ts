@@ -24,6 +24,7 @@ export function createWebPorts(): Ports {
         return values;
       },
       set: async (key, value) => localStorage.setItem(STORE_PREFIX + key, value),
+      remove: async (key) => localStorage.removeItem(STORE_PREFIX + key),
     },
     connectivity: {
       onlineAtStart: navigator.onLine,
@@ -57,5 +58,13 @@ export function createWebPorts(): Ports {
     clock: systemClock,
     content: fetchContent,
     updates: workerUpdates,
+    share: {
+      shareDocument: (options) => import("./webShare").then((web) => web.shareDocument(options)),
+    },
+    contacts: {
+      // The Contact Picker API (Chrome on Android); elsewhere no control is shown.
+      available: "contacts" in navigator && "ContactsManager" in window,
+      pickNumber: () => import("./webContacts").then((web) => web.pickNumber()),
+    },
   };
 }

@@ -1,12 +1,14 @@
 import type { BackKeyPort } from "./backkey";
-import type { CalendarDate, ClockPort } from "./clock";
+import type { CalendarDate, ClockPort, WallTime } from "./clock";
 import type { ConnectivityPort } from "./connectivity";
+import type { ContactsPort } from "./contacts";
 import type { ContentPort } from "./content";
 import type { DevicePort, Platform } from "./device";
 import type { HttpPort } from "./http";
 import type { OpenerPort } from "./opener";
 import type { RandomPort } from "./random";
 import type { RequestKeyPort } from "./requestKey";
+import type { SharePort } from "./share";
 import type { StorePort } from "./store";
 import type { TimerPort } from "./timers";
 import type { UpdatePort } from "./updates";
@@ -17,6 +19,7 @@ export type {
   CalendarDate,
   ClockPort,
   ConnectivityPort,
+  ContactsPort,
   ContentPort,
   DevicePort,
   HttpPort,
@@ -24,9 +27,11 @@ export type {
   Platform,
   RandomPort,
   RequestKeyPort,
+  SharePort,
   StorePort,
   TimerPort,
   UpdatePort,
+  WallTime,
 };
 
 /** Everything the core reaches the outside through. */
@@ -43,4 +48,6 @@ export interface Ports {
   clock: ClockPort;
   content: ContentPort;
   updates: UpdatePort;
+  share: SharePort;
+  contacts: ContactsPort;
 }

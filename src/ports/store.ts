@@ -6,4 +6,5 @@ export interface StorePort {
   /** Every stored text, read once before the core starts. */
   load(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }

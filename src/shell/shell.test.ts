@@ -372,22 +372,33 @@ describe("menu buttons", () => {
 
 describe("the key-value store", () => {
   it("reads the loaded texts at once and writes through to the phone", async () => {
-    const writes: [string, string][] = [];
+    const writes: [string, string | null][] = [];
     const store = createKeyValueStore(
       { alerted: "true" },
-      { set: async (key, value) => void writes.push([key, value]) },
+      {
+        set: async (key, value) => void writes.push([key, value]),
+        remove: async (key) => void writes.push([key, null]),
+      },
     );
     expect(store.get("alerted")).toBe("true");
     expect(store.get("removingid")).toBeNull();
     store.set("removingid", "77");
     expect(store.get("removingid")).toBe("77");
-    expect(writes).toEqual([["removingid", "77"]]);
+    store.remove("alerted");
+    expect(store.get("alerted")).toBeNull();
+    expect(writes).toEqual([
+      ["removingid", "77"],
+      ["alerted", null],
+    ]);
   });
 
-  it("keeps a value for this run when the phone refuses to write it", async () => {
-    const store = createKeyValueStore({}, { set: () => Promise.reject(new Error("full")) });
+  it("keeps this run's value or removal when the phone refuses to write it", async () => {
+    const refuse = () => Promise.reject(new Error("full"));
+    const store = createKeyValueStore({ removingid: "77" }, { set: refuse, remove: refuse });
     store.set("alerted", "true");
+    store.remove("removingid");
     await Promise.resolve();
     expect(store.get("alerted")).toBe("true");
+    expect(store.get("removingid")).toBeNull();
   });
 });

@@ -8,11 +8,12 @@ import type { StorePort } from "../ports";
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 export function createKeyValueStore(
   snapshot: Readonly<Record<string, string>>,
-  port: Pick<StorePort, "set">,
+  port: Pick<StorePort, "set" | "remove">,
 ): KeyValueStore {
   const values = new Map(Object.entries(snapshot));
   return {
@@ -21,6 +22,10 @@ export function createKeyValueStore(
       values.set(key, value);
       // A write the phone refuses leaves this run's value in place; nothing else depends on it.
       port.set(key, value).catch(() => {});
+    },
+    remove(key) {
+      values.delete(key);
+      port.remove(key).catch(() => {});
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Settings } from "../config/settings";
 import type { Core } from "../core";
 import type { FeatureParts } from "../feature";
 import { FEATURES } from "../features";
-import type { Platform, Ports } from "../ports";
+import type { ContactsPort, Platform, Ports, SharePort } from "../ports";
 import type { ScreenId } from "../shell/screens";
 import { fakeClock } from "./fakeClock";
 import { FakeHttp } from "./fakeHttp";
@@ -50,6 +50,10 @@ export function createDriver(
     online?: boolean;
     /** Settings read again after start (a page from the offline copy). */
     refreshedSettings?: Promise<Settings | null>;
+    /** The phone's contact picker (default: none). */
+    contacts?: ContactsPort;
+    /** How a share ends (default: handed over at once). */
+    share?: SharePort["shareDocument"];
   } = {},
 ) {
   const http = new FakeHttp(TEST_BASE);
@@ -61,6 +65,7 @@ export function createDriver(
   const opened: { how: "inApp" | "system"; url: string }[] = [];
   const exits: number[] = [];
   const reads: string[] = [];
+  const shared: Parameters<SharePort["shareDocument"]>[0][] = [];
   let requestKeys = 0;
   const updates = {
     checks: 0,
@@ -82,6 +87,7 @@ export function createDriver(
     store: {
       load: async () => Object.fromEntries(store),
       set: async (key, value) => void store.set(key, value),
+      remove: async (key) => void store.delete(key),
     },
     connectivity: {
       onlineAtStart: options.online ?? true,
@@ -108,6 +114,13 @@ export function createDriver(
       onFront: (listener) => void updates.frontListeners.push(listener),
       apply: () => void updates.applied++,
     },
+    share: {
+      shareDocument(document) {
+        shared.push(document);
+        return options.share?.(document) ?? Promise.resolve();
+      },
+    },
+    contacts: options.contacts ?? { available: false, pickNumber: async () => null },
   };
   const app: App = createApp({
     ports,
@@ -138,6 +151,8 @@ export function createDriver(
     updates,
     /** Files delivered with the app that were read, in order. */
     reads,
+    /** Documents handed to the share sheet, in order. */
+    shared,
     /** Operations sent so far, in order. */
     sent: () => http.sent.map((r) => r.operation),
     /** The object a feature's factory made in this app. */

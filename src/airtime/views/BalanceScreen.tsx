@@ -1,3 +1,4 @@
+import "./balance.css";
 import type { Balance, BalanceCell } from "../balance";
 
 const ROWS: readonly (readonly [label: string, cell: BalanceCell])[] = [
@@ -9,9 +10,15 @@ const ROWS: readonly (readonly [label: string, cell: BalanceCell])[] = [
 ];
 
 export function BalanceScreen({ feature: balance }: { feature: Balance }) {
+  const fetchedAt = balance.fetchedAt.value;
   return (
     <>
       <p class="lead">Your Current Balance Is :</p>
+      {fetchedAt !== null && (
+        <p class="note fetched-at">
+          as of <time>{fetchedAt}</time>
+        </p>
+      )}
       <table class="value-table">
         <tbody>
           {ROWS.map(([label, cell]) => (
@@ -22,6 +29,11 @@ export function BalanceScreen({ feature: balance }: { feature: Balance }) {
           ))}
         </tbody>
       </table>
+      <div class="button-row refresh-row">
+        <button type="button" class="secondary" onClick={balance.fetchBalance}>
+          Refresh
+        </button>
+      </div>
     </>
   );
 }

@@ -16,6 +16,13 @@ export function TransferScreen({ feature: transfer }: { feature: Transfer }) {
         placeholder="Orivel Mobile Number"
         autoComplete="off"
       />
+      {transfer.pickerShown && (
+        <div class="field-link">
+          <button type="button" class="link" onClick={transfer.pickRecipient}>
+            Choose from contacts
+          </button>
+        </div>
+      )}
       <Field
         form={form}
         id="amount_to_transfer"

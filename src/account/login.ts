@@ -17,8 +17,16 @@ export const LOGIN_FORM = literal({
 
 export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
 
+/** What the login's tables reach of the login feature. */
+interface LoginReplies {
+  /** The re-login that a `Login` reply of 2 starts, unless the bound is reached. */
+  reloginUnlessBound(): void;
+  /** Tells the session who is signed in. */
+  signedIn(): void;
+}
+
 /** The number check of the `login` screen. */
-export const VALIDATE_TABLE = deriveTable({
+export const VALIDATE_TABLE = deriveTable<LoginReplies>({
   handles: "all",
   overrides: [
     UNKNOWN_ERROR_TO_LOGIN,
@@ -26,13 +34,8 @@ export const VALIDATE_TABLE = deriveTable({
     [2, null, null, "relogin"],
   ],
   rows: [[8, null, "menu", "none"]],
+  hooks: [[8, "beforeMove", (_, login) => login.signedIn()]],
 });
-
-/** What `Login`'s own table reaches of the login feature. */
-interface LoginReplies {
-  /** The re-login that a `Login` reply of 2 starts, unless the bound is reached. */
-  reloginUnlessBound(): void;
-}
 
 const REGISTERED = SHARED_OUTCOMES.find(([code]) => code === 2);
 
@@ -44,7 +47,10 @@ export const LOGIN_TABLE = deriveTable<LoginReplies>({
     [2, REGISTERED?.[1] ?? null, REGISTERED?.[2] ?? null, "none"],
   ],
   rows: [[8, null, "menu", "none"]],
-  hooks: [[2, "afterMove", (_, login) => login.reloginUnlessBound()]],
+  hooks: [
+    [2, "afterMove", (_, login) => login.reloginUnlessBound()],
+    [8, "beforeMove", (_, login) => login.signedIn()],
+  ],
 });
 
 export const RELOGIN_DELAY_MS = 2000;
@@ -89,29 +95,35 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
     if (outcomeFor(VALIDATE_TABLE, response)?.session !== "relogin") overlay.hide();
   };
 
+  // The number the service signed in, not whatever the field holds when the reply comes.
+  let sentNumber = "";
+  const replies: LoginReplies = {
+    reloginUnlessBound() {
+      if (repliesOf2 < MAX_LOGIN_REPLIES_OF_2) relogin();
+    },
+    signedIn: () => session.signIn(sentNumber),
+  };
+
   const checkNumber = (connects = 0) => {
     if (!runner.passesGate()) return;
     if (session.id.value === null) {
       if (connects >= MAX_CONNECTS) return runner.fail("standard");
       return session.connectThen(() => checkNumber(connects + 1));
     }
+    sentNumber = form.read("username");
     runner.run("checkLoginNumber", {
-      args: [form.read("username")],
+      args: [sentNumber],
       onReply: hideOverlayUnlessLoginFollows,
       table: VALIDATE_TABLE,
+      feature: replies,
     });
   };
 
   const relogin = () => ports.timers.after(RELOGIN_DELAY_MS, logIn);
-  const replies: LoginReplies = {
-    reloginUnlessBound() {
-      if (repliesOf2 < MAX_LOGIN_REPLIES_OF_2) relogin();
-    },
-  };
-
   function logIn() {
+    sentNumber = form.read("username");
     runner.run("logIn", {
-      args: [form.read("username"), form.read("password")],
+      args: [sentNumber, form.read("password")],
       onReply(response) {
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
       },

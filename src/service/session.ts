@@ -1,10 +1,14 @@
-import type { ReadonlySignal } from "@preact/signals-core";
+import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { ServiceClient } from "./client";
 import type { Runner } from "./runner";
 
 /** The service session: opened with `Connect`, ended with `Disconnect`. */
 export interface Session {
   readonly id: ReadonlySignal<string | null>;
+  /** The number signed in with, from a successful login until the session ends. */
+  readonly number: ReadonlySignal<string | null>;
+  /** Records the number a login succeeded with. */
+  signIn(number: string): void;
   /** Opens a session; whatever the reply, nothing is shown. */
   connect(): void;
   /** Opens a session for the login road, past the offline gate, then runs `next`. */
@@ -23,11 +27,18 @@ export function createSession(client: ServiceClient, runner: Runner): Session {
       },
     });
   const connect = () => void open("connect", () => {});
+  const number = signal<string | null>(null);
   return {
     id: client.sessionId,
+    number,
+    signIn(signedIn) {
+      number.value = signedIn;
+    },
     connect,
     connectThen: (next) => void open("connectForLogin", next),
     disconnect() {
+      // Whoever was signed in is no longer, whether or not the reply arrives.
+      number.value = null;
       runner.run("disconnect", {
         args: [],
         onReply() {

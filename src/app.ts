@@ -88,8 +88,9 @@ export function createApp({
     Object.assign(links, fresh.links);
   });
   const logouts = createLogoutAnnouncer();
+  const { http: _onlyTheClientSends, ...featurePorts } = ports;
   const core: Core = {
-    ports,
+    ports: featurePorts,
     settings,
     dialog,
     overlay,

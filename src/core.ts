@@ -7,9 +7,15 @@ import type { Navigation } from "./shell/navigation";
 import type { Overlay } from "./shell/overlay";
 import type { KeyValueStore } from "./shell/store";
 
+/**
+ * The ports a feature reaches: all but HTTP, since a feature's only road to the service is
+ * the runner, whose rows say how each request goes and how its failure is told.
+ */
+export type FeaturePorts = Omit<Ports, "http">;
+
 /** What every feature is built from: the ports and the shell's shared objects. */
 export interface Core {
-  ports: Ports;
+  ports: FeaturePorts;
   settings: Settings;
   dialog: Dialog;
   overlay: Overlay;

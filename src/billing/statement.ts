@@ -1,7 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { Core } from "../core";
+import type { Core, FeaturePorts } from "../core";
 import { defineFeature } from "../feature";
-import type { CalendarDate, Ports } from "../ports";
+import type { CalendarDate } from "../ports";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -28,7 +28,7 @@ export function statementAddress(value: unknown): string | null {
 
 /** Opens a statement address: the system browser on Android, a window over the app elsewhere. */
 export function openStatement(
-  { device, opener }: Pick<Ports, "device" | "opener">,
+  { device, opener }: Pick<FeaturePorts, "device" | "opener">,
   address: string,
 ) {
   const checked = statementAddress(address);

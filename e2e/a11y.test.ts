@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
-import { documentTitle, SCREENS, type ScreenId } from "../src/shell/screens";
+import { SCREENS } from "../src/features";
+import { documentTitle, type ScreenId } from "../src/shell/screens";
 import { expect, expectScreen, logIn, type Service, test } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -43,7 +44,7 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
   const checked = new Set<ScreenId>();
   const check = async (id: ScreenId) => {
     await expectScreen(page, id);
-    await expect(page).toHaveTitle(documentTitle(id));
+    await expect(page).toHaveTitle(documentTitle(SCREENS.find((screen) => screen.id === id)));
     await expect(page.locator("#loaderdiv")).toBeHidden();
     await look(id);
     checked.add(id);
@@ -153,7 +154,7 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
     await back(page, id);
   }
 
-  expect([...checked].sort()).toEqual(SCREENS.map(([id]) => id).sort());
+  expect([...checked].sort()).toEqual(SCREENS.map(({ id }) => id).sort());
 }
 
 test("every screen, the dialog, a form error, a list and the busy overlay pass axe", async ({

@@ -1,5 +1,6 @@
 import type { Settings } from "./config/settings";
 import type { Ports } from "./ports";
+import type { ActionRows } from "./service/operationIndex";
 import type { Runner } from "./service/runner";
 import type { Session } from "./service/session";
 import type { Dialog } from "./shell/dialog";
@@ -13,15 +14,15 @@ import type { KeyValueStore } from "./shell/store";
  */
 export type FeaturePorts = Omit<Ports, "http">;
 
-/** What every feature is built from: the ports and the shell's shared objects. */
-export interface Core {
+/** What every feature is built from: the ports, the shell's shared objects, its own runner. */
+export interface Core<Rows extends ActionRows = ActionRows> {
   ports: FeaturePorts;
   settings: Settings;
   dialog: Dialog;
   overlay: Overlay;
   nav: Navigation;
-  /** Runs the operations index's rows: the only way a feature reaches the service. */
-  runner: Runner;
+  /** Runs the feature's rows of the operations index: its only way to the service. */
+  runner: Runner<Rows>;
   session: Session;
   store: KeyValueStore;
   /**

@@ -2,10 +2,21 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import type { ServiceResponse } from "../service/operations";
 import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const LOGIN_SCREENS = literal([
+  ["login", "Login", "notice", null],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof LOGIN_SCREENS)[number][0], true> {}
+}
 
 export const LOGIN_FORM = literal({
   id: "loginform",
@@ -83,7 +94,21 @@ export interface Login {
   readonly forms: readonly FormEntry[];
 }
 
-export function createLogin({ runner, session, overlay, nav, ports, onLogout }: Core): Login {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const LOGIN_ROWS = literal({
+  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 key: false, guard: false, outcomes: VALIDATE_TABLE, segments: ["cellphone number"] },
+  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: LOGIN_TABLE, segments: ["cellphone number", "password"] },
+}) satisfies ActionRows;
+
+export function createLogin({
+  runner,
+  session,
+  overlay,
+  nav,
+  ports,
+  onLogout,
+}: Core<typeof LOGIN_ROWS>): Login {
   const form = createForm(LOGIN_FORM);
   // The number stays for the next login; the password must not.
   onLogout(form.emptyMasked);
@@ -114,7 +139,6 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
     runner.run("checkLoginNumber", {
       args: [sentNumber],
       onReply: hideOverlayUnlessLoginFollows,
-      table: VALIDATE_TABLE,
       feature: replies,
     });
   };
@@ -127,7 +151,6 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
       onReply(response) {
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
       },
-      table: LOGIN_TABLE,
       feature: replies,
     });
   }
@@ -156,4 +179,8 @@ export function createLogin({ runner, session, overlay, nav, ports, onLogout }: 
   };
 }
 
-export const loginFeature = defineFeature({ create: createLogin, screens: ["login"] });
+export const loginFeature = defineFeature({
+  screens: LOGIN_SCREENS,
+  actions: LOGIN_ROWS,
+  create: createLogin,
+});

@@ -1,7 +1,19 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core, FeaturePorts } from "../core";
 import { defineFeature } from "../feature";
 import type { CalendarDate } from "../ports";
+import type { ActionRows } from "../service/operationIndex";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const STATEMENT_SCREENS = literal([
+  ["see_my_last_statement2", "Last Statement", "menu", "menu"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof STATEMENT_SCREENS)[number][0], true> {}
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -44,10 +56,15 @@ export interface Statement {
   openStatement(address: string): void;
   /** The "Download PDF" button. */
   download(): void;
-  readonly menuActions: { fetchStatement(): void };
 }
 
-export function createStatement({ runner, nav, ports }: Core): Statement {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const STATEMENT_ROWS = literal({
+  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: ["the current date"] },
+}) satisfies ActionRows;
+
+export function createStatement({ runner, nav, ports }: Core<typeof STATEMENT_ROWS>): Statement {
   const address = signal<string | null>(null);
   // No outcome table: 8 arms the button, every other code shows the no-statement text.
   const fetchStatement = () =>
@@ -65,11 +82,12 @@ export function createStatement({ runner, nav, ports }: Core): Statement {
     download() {
       if (address.value !== null) openStatement(ports, address.value);
     },
-    menuActions: { fetchStatement },
   };
 }
 
 export const statementFeature = defineFeature({
+  screens: STATEMENT_SCREENS,
+  menu: [["my_usage_bills", "See My Last Statement", { action: "fetchStatement" }]],
+  actions: STATEMENT_ROWS,
   create: createStatement,
-  screens: ["see_my_last_statement2"],
 });

@@ -18,6 +18,7 @@ import { recurringFeature } from "../airtime/recurring";
 import * as transferModule from "../airtime/transfer";
 import { transferFeature } from "../airtime/transfer";
 import * as statementModule from "../billing/statement";
+import { type IndexedAction, OPERATION_INDEX } from "../features";
 import * as supportQueryModule from "../help/supportQuery";
 import { supportQueryFeature } from "../help/supportQuery";
 import * as detailsModule from "../profile/details";
@@ -29,7 +30,6 @@ import { pinFeature } from "../profile/pin";
 import * as shellModule from "../shell/shell";
 import { createDriver, type Driver } from "../testing/driver";
 import * as messagesModule from "./messages";
-import { type IndexedAction, OPERATION_INDEX } from "./operationIndex";
 import { SHARED_OUTCOMES } from "./sharedOutcomes";
 
 /** A JSON value as the service would write it, with the text a reply field of it shows. */

@@ -1,6 +1,16 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { ServiceClient } from "./client";
+import type { ActionRows } from "./operationIndex";
 import type { Runner } from "./runner";
+
+/** The session's own rows of the operations index. */
+// biome-ignore format: one row per action, in columns
+export const SESSION_ROWS = literal({
+  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: [] },
+  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: [] },
+  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, outcomes: null, segments: [] },
+}) satisfies ActionRows;
 
 /** The service session: opened with `Connect`, ended with `Disconnect`. */
 export interface Session {
@@ -17,7 +27,7 @@ export interface Session {
   disconnect(): void;
 }
 
-export function createSession(client: ServiceClient, runner: Runner): Session {
+export function createSession(client: ServiceClient, runner: Runner<typeof SESSION_ROWS>): Session {
   const open = (action: "connect" | "connectForLogin", next: () => void) =>
     runner.run(action, {
       args: [],

@@ -3,7 +3,7 @@ import type { Dialog } from "./dialog";
 import type { Menus } from "./menus";
 import type { Navigation } from "./navigation";
 import type { Overlay } from "./overlay";
-import type { ScreenId } from "./screens";
+import type { ScreenId, ScreenRegistry } from "./screens";
 import type { Shell } from "./shell";
 
 /** What the shell's views read: the shared objects, never a feature's own. */
@@ -13,6 +13,10 @@ export interface ShellView {
   overlay: Overlay;
   shell: Shell;
   menus: Menus;
+  /** Every screen declared so far, with its title and header buttons. */
+  registry: ScreenRegistry;
+  /** Set once every feature is in, those that arrive after start too. */
+  featuresIn: ReadonlySignal<boolean>;
   copyright: ReadonlySignal<string>;
   /** Set while the phone has no data connection, as the platform reports it. */
   offline: ReadonlySignal<boolean>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loginFeature } from "./account/login";
 import { balanceFeature } from "./airtime/balance";
 import { createApp } from "./app";
+import type { Core } from "./core";
 import type { AnyFeature } from "./feature";
 import { FEATURES } from "./features";
 import { TEST_SETTINGS } from "./testing/driver";
@@ -44,6 +45,22 @@ describe("features that arrive after start", () => {
   ] as const)("refuses a feature that declares %s another feature declares", (_, twin, refusal) => {
     expect(() => appWith([...FEATURES, twin as unknown as AnyFeature])).toThrow(refusal);
     expect(() => appWith(FEATURES)).not.toThrow();
+  });
+
+  it("hands a feature every port but HTTP", () => {
+    const reached: string[] = [];
+    const probe = {
+      screens: [],
+      create(core: Core) {
+        reached.push(...Object.keys(core.ports));
+        // @ts-expect-error: a feature's only road to the service is its runner
+        core.ports.http;
+        return {};
+      },
+    };
+    appWith([...FEATURES, probe]);
+    expect(reached).toContain("timers");
+    expect(reached).not.toContain("http");
   });
 
   it("opens on the first screen of the first feature", () => {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import type { AnyFeature } from "./feature";
 import { FEATURES } from "./features";
 
 const SRC = new URL(".", import.meta.url).pathname;
@@ -94,10 +95,11 @@ describe("the layers", () => {
   });
 
   it("leave the shell naming no feature's screen or action", () => {
-    const names = FEATURES.flatMap((feature) => [
+    const features: readonly AnyFeature[] = FEATURES;
+    const names = features.flatMap((feature) => [
       ...feature.screens.map(([id]) => id),
-      ...Object.keys("actions" in feature ? feature.actions : {}),
-      ...("menu" in feature ? feature.menu : []).flatMap(([, , effect]) =>
+      ...Object.keys(feature.actions ?? {}),
+      ...(feature.menu ?? []).flatMap(([, , effect]) =>
         "action" in effect ? [effect.action] : [],
       ),
     ]);

@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import type { Operation } from "../src/contract";
+import { KEYED } from "../src/contract";
 import { sql } from "./db";
 import { digest } from "./hash";
 import type { OpenContext } from "./operation";
@@ -14,20 +14,7 @@ export const KEY_LIFETIME_MS = 24 * 3_600_000;
  * The operations the app sends a key with: each changes an account or sends a message. Any
  * other ignores the header; a kept reply of one could hold a bearer value (a statement link).
  */
-export const KEYED_OPERATIONS: ReadonlySet<string> = new Set<Operation>([
-  "TransferCredits",
-  "AddBundle",
-  "refillcredits",
-  "RemoveBundle",
-  "RegisterNewUser",
-  "SendRegPin",
-  "GetForgottenPassword",
-  "ResetPassword",
-  "UpdateUserProfile",
-  "UpdateUserProfilePassword",
-  "UpdateUserProfilrAirtimeTransferPassword",
-  "SubmitTroubleTicket",
-]);
+export const KEYED_OPERATIONS: ReadonlySet<string> = new Set(KEYED);
 
 // Visible ASCII only: no spaces, so two headers (which Node joins with ", ") are refused too.
 const KEY = new RegExp(`^[\\x21-\\x7e]{1,${MAX_KEY_LENGTH}}$`);

@@ -3,34 +3,51 @@
  * imported by both. Data and pure functions of it only: no imports.
  */
 
-/** The service's operation names, letter for letter as it spells them. */
-export const OPERATIONS = [
-  "Connect",
-  "Disconnect",
-  "ValidateMSISDN",
-  "Login",
-  "GetSecurityQuestion",
-  "SendRegPin",
-  "ValidateRegPin",
-  "RegisterNewUser",
-  "GetForgottenPassword",
-  "ResetPassword",
-  "GetUserBalance",
-  "refillcredits",
-  "GetAvailableBundles",
-  "AddBundle",
-  "GetSubscriptionBundles",
-  "RemoveBundle",
-  "TransferCredits",
-  "GetUserBill",
-  "GetUserProfile",
-  "UpdateUserProfile",
-  "UpdateUserProfilePassword",
-  "UpdateUserProfilrAirtimeTransferPassword",
-  "SubmitTroubleTicket",
-] as const;
+/**
+ * Every operation of the service, by its name letter for letter as the service spells it: the
+ * names of its path segments after the name, in order (so their count), and whether it
+ * changes something, so that it takes an idempotency key when the service honours them.
+ */
+// biome-ignore format: one row per operation, in columns
+export const OPERATION_CONTRACT = {
+  Connect:                                  { key: false, segments: [] },
+  Disconnect:                               { key: false, segments: [] },
+  ValidateMSISDN:                           { key: false, segments: ["cellphone number"] },
+  Login:                                    { key: false, segments: ["cellphone number", "password"] },
+  GetSecurityQuestion:                      { key: false, segments: ["cellphone number, or empty for the list"] },
+  SendRegPin:                               { key: true,  segments: ["cellphone number or e-mail address", "delivery method"] },
+  ValidateRegPin:                           { key: false, segments: ["registration PIN"] },
+  RegisterNewUser:                          { key: true,  segments: ["security question id", "answer", "password", "e-mail address"] },
+  GetForgottenPassword:                     { key: true,  segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+  ResetPassword:                            { key: true,  segments: ["cellphone number", "delivery method"] },
+  GetUserBalance:                           { key: false, segments: [] },
+  refillcredits:                            { key: true,  segments: ["voucher number"] },
+  GetAvailableBundles:                      { key: false, segments: ["whether to list them all"] },
+  AddBundle:                                { key: true,  segments: ["bundle id"] },
+  GetSubscriptionBundles:                   { key: false, segments: [] },
+  RemoveBundle:                             { key: true,  segments: ["removal id"] },
+  TransferCredits:                          { key: true,  segments: ["recipient number", "amount", "transfer PIN"] },
+  GetUserBill:                              { key: false, segments: ["statement date"] },
+  GetUserProfile:                           { key: false, segments: [] },
+  UpdateUserProfile:                        { key: true,  segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+  UpdateUserProfilePassword:                { key: true,  segments: ["current password", "new password"] },
+  UpdateUserProfilrAirtimeTransferPassword: { key: true,  segments: ["current PIN", "new PIN"] },
+  SubmitTroubleTicket:                      { key: true,  segments: ["query text in Base64", "subject in Base64"] },
+} as const satisfies Record<string, { key: boolean; segments: readonly string[] }>;
 
-export type Operation = (typeof OPERATIONS)[number];
+export type Operation = keyof typeof OPERATION_CONTRACT;
+
+/** The number of path segments an operation takes after its name. */
+export type SegmentCount<O extends Operation> =
+  (typeof OPERATION_CONTRACT)[O]["segments"]["length"];
+
+/** The service's operation names, in the contract's order. */
+export const OPERATIONS = Object.keys(OPERATION_CONTRACT) as Operation[];
+
+/** The operations that take an idempotency key. */
+export const KEYED: readonly Operation[] = OPERATIONS.filter(
+  (operation) => OPERATION_CONTRACT[operation].key,
+);
 
 /** Where the operations live below the service's origin when the settings name no path. */
 export const DEFAULT_SERVICE_PATH = "/wscAPItest/WSCWebAPI.svc";

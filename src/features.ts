@@ -8,6 +8,7 @@ import { rechargeFeature } from "./airtime/recharge";
 import { recurringFeature } from "./airtime/recurring";
 import { transferFeature } from "./airtime/transfer";
 import { statementFeature } from "./billing/statement";
+import type { Operation, SegmentCount } from "./contract";
 import type { PartsOf, ScreensOf } from "./feature";
 import { contactFeature } from "./help/contact";
 import { faqsFeature } from "./help/faqs";
@@ -93,5 +94,12 @@ export type ScreensWithoutFeature = MustBeNever<Exclude<ScreenId, MenuScreenId |
 export type UnknownHeaderTargets = MustBeNever<
   Exclude<Declared[2] | Declared[3], HeaderAction | null>
 >;
+// A row whose segments are not as many as its operation takes fails to compile here.
+type MiscountedRows<Row> = Row extends { operation: infer O extends Operation; segments: infer S }
+  ? S extends { length: SegmentCount<O> }
+    ? never
+    : Row
+  : never;
+export type RowsMiscounted = MustBeNever<MiscountedRows<OperationIndex[IndexedAction]>>;
 type ListScreens = Extract<OperationIndex[IndexedAction], { listScreen: string }>["listScreen"];
 export type UnknownListScreens = MustBeNever<Exclude<ListScreens, ScreenId>>;

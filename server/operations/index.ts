@@ -1,5 +1,5 @@
-import type { Operation } from "../../src/contract";
-import type { Handler, OpenContext } from "../operation";
+import type { Operation, SegmentCount } from "../../src/contract";
+import type { Access, Handler, OpenContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
 import { findSubscriber } from "../subscribers";
 import * as account from "./account";
@@ -9,6 +9,7 @@ import * as help from "./help";
 import * as profile from "./profile";
 import * as session from "./session";
 
+/** Each operation's handler, taking as many segments as the contract names: else no compile. */
 const HANDLERS = {
   Connect: session.Connect,
   Disconnect: session.Disconnect,
@@ -33,7 +34,7 @@ const HANDLERS = {
   UpdateUserProfilePassword: profile.UpdateUserProfilePassword,
   UpdateUserProfilrAirtimeTransferPassword: profile.UpdateUserProfilrAirtimeTransferPassword,
   SubmitTroubleTicket: help.SubmitTroubleTicket,
-} satisfies Record<Operation, Handler>;
+} satisfies { [O in Operation]: Handler<Access, SegmentCount<O>> };
 
 /** Every operation by its exact name; lookups are case-sensitive. */
 export const HANDLER_BY_NAME: ReadonlyMap<string, Handler> = new Map(Object.entries(HANDLERS));

@@ -106,9 +106,9 @@ export interface ForgotPassword {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const RECOVERY_ROWS = literal({
-  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: false, guard: false, outcomes: RECOVERY_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
-  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, outcomes: QUESTION_FETCH_TABLE, segments: ["cellphone number"] },
-  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: PASSWORD_RETRIEVAL_TABLE, segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: RECOVERY_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: QUESTION_FETCH_TABLE, segments: ["cellphone number"] },
+  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PASSWORD_RETRIEVAL_TABLE, segments: ["cellphone number", "security question id", "answer", "delivery method"] },
 }) satisfies ActionRows;
 
 export function createForgotPassword({ runner, nav }: Core<typeof RECOVERY_ROWS>): ForgotPassword {

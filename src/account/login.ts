@@ -97,8 +97,8 @@ export interface Login {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const LOGIN_ROWS = literal({
-  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 key: false, guard: false, outcomes: VALIDATE_TABLE, segments: ["cellphone number"] },
-  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: LOGIN_TABLE, segments: ["cellphone number", "password"] },
+  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 guard: false, outcomes: VALIDATE_TABLE, segments: ["cellphone number"] },
+  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: LOGIN_TABLE, segments: ["cellphone number", "password"] },
 }) satisfies ActionRows;
 
 export function createLogin({

@@ -231,12 +231,12 @@ export interface Registration {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const REGISTRATION_ROWS = literal({
-  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
-  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, outcomes: QUESTION_LIST_TABLE, segments: [{ fixed: "" }] },
-  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: PIN_BY_SMS_TABLE, segments: ["cellphone number", { fixed: "SMS" }] },
-  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: PIN_BY_EMAIL_TABLE, segments: ["e-mail address", { fixed: "EMAIL" }] },
-  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, outcomes: PIN_CHECK_TABLE, segments: ["registration PIN"] },
-  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: false, outcomes: REGISTRATION_TABLE, segments: ["security question id", "answer", "password", "e-mail address"] },
+  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: QUESTION_LIST_TABLE, segments: [{ fixed: "" }] },
+  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PIN_BY_SMS_TABLE, segments: ["cellphone number", { fixed: "SMS" }] },
+  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PIN_BY_EMAIL_TABLE, segments: ["e-mail address", { fixed: "EMAIL" }] },
+  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: PIN_CHECK_TABLE, segments: ["registration PIN"] },
+  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: false, outcomes: REGISTRATION_TABLE, segments: ["security question id", "answer", "password", "e-mail address"] },
 }) satisfies ActionRows;
 
 export function createRegistration({

@@ -75,8 +75,8 @@ export interface ResetPassword {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const RESET_ROWS = literal({
-  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: false, guard: false, outcomes: RESET_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
-  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, outcomes: PASSWORD_RESET_TABLE, segments: ["cellphone number", "delivery method"] },
+  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: RESET_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: PASSWORD_RESET_TABLE, segments: ["cellphone number", "delivery method"] },
 }) satisfies ActionRows;
 
 export function createResetPassword({

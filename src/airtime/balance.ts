@@ -87,7 +87,7 @@ export interface Balance {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const BALANCE_ROWS = literal({
-  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: BALANCE_TABLE, segments: [] },
+  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: BALANCE_TABLE, segments: [] },
 }) satisfies ActionRows;
 
 export function createBalance({ runner }: Core<typeof BALANCE_ROWS>): Balance {

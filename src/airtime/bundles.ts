@@ -148,8 +148,8 @@ export interface Bundles {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const BUNDLE_ROWS = literal({
-  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           key: false, guard: false, outcomes: AVAILABLE_TABLE, segments: [{ fixed: "true" }] },
-  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: true, outcomes: ADD_BUNDLE_TABLE,  segments: ["bundle id"] },
+  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           guard: false, outcomes: AVAILABLE_TABLE, segments: [{ fixed: "true" }] },
+  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: true, outcomes: ADD_BUNDLE_TABLE,  segments: ["bundle id"] },
 }) satisfies ActionRows;
 
 export function createBundles({ runner, dialog, nav, ports }: Core<typeof BUNDLE_ROWS>): Bundles {

@@ -59,7 +59,7 @@ export interface Recharge {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const RECHARGE_ROWS = literal({
-  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: true, outcomes: REFILL_TABLE,  segments: ["voucher number"] },
+  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: true, outcomes: REFILL_TABLE,  segments: ["voucher number"] },
 }) satisfies ActionRows;
 
 export function createRecharge({ runner, dialog }: Core<typeof RECHARGE_ROWS>): Recharge {

@@ -96,8 +96,8 @@ export interface Recurring {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const RECURRING_ROWS = literal({
-  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           key: false, guard: false, outcomes: SUBSCRIPTIONS_TABLE, segments: [], listScreen: "remove_bundles" },
-  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: true, outcomes: REMOVE_TABLE,  segments: ["removal id"] },
+  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           guard: false, outcomes: SUBSCRIPTIONS_TABLE, segments: [], listScreen: "remove_bundles" },
+  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: true, outcomes: REMOVE_TABLE,  segments: ["removal id"] },
 }) satisfies ActionRows;
 
 export function createRecurring({ runner, dialog, store }: Core<typeof RECURRING_ROWS>): Recurring {

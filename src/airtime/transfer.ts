@@ -73,7 +73,7 @@ export interface Transfer {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const TRANSFER_ROWS = literal({
-  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", key: true,  guard: true, outcomes: TRANSFER_TABLE,  segments: ["recipient number", "amount", "transfer PIN"] },
+  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: true, outcomes: TRANSFER_TABLE,  segments: ["recipient number", "amount", "transfer PIN"] },
 }) satisfies ActionRows;
 
 export function createTransfer({

@@ -61,7 +61,7 @@ export interface Statement {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const STATEMENT_ROWS = literal({
-  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: ["the current date"] },
+  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         guard: false, outcomes: null, segments: ["the current date"] },
 }) satisfies ActionRows;
 
 export function createStatement({ runner, nav, ports }: Core<typeof STATEMENT_ROWS>): Statement {

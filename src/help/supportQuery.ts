@@ -51,7 +51,7 @@ export interface SupportQuery {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const SUPPORT_QUERY_ROWS = literal({
-  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: SUPPORT_QUERY_TABLE, segments: ["query text in Base64", "subject in Base64"] },
+  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: SUPPORT_QUERY_TABLE, segments: ["query text in Base64", "subject in Base64"] },
 }) satisfies ActionRows;
 
 export function createSupportQuery({ runner }: Core<typeof SUPPORT_QUERY_ROWS>): SupportQuery {

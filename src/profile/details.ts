@@ -97,8 +97,8 @@ export interface Details {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const DETAILS_ROWS = literal({
-  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: PROFILE_FETCH_TABLE, segments: [] },
-  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: PROFILE_UPDATE_TABLE, segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PROFILE_FETCH_TABLE, segments: [] },
+  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PROFILE_UPDATE_TABLE, segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
 }) satisfies ActionRows;
 
 export function createDetails({ runner, nav, dialog }: Core<typeof DETAILS_ROWS>): Details {

@@ -58,7 +58,7 @@ export interface PasswordChange {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const PASSWORD_ROWS = literal({
-  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: true,  guard: false, outcomes: PASSWORD_CHANGE_TABLE, segments: ["current password", "new password"] },
+  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PASSWORD_CHANGE_TABLE, segments: ["current password", "new password"] },
 }) satisfies ActionRows;
 
 export function createPasswordChange(core: Core<typeof PASSWORD_ROWS>): PasswordChange {

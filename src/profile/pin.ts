@@ -65,7 +65,7 @@ export interface PinChange {
 /** The rows of its actions in the operations index. */
 // biome-ignore format: one row per action, in columns
 export const PIN_ROWS = literal({
-  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         key: true,  guard: false, outcomes: PIN_CHANGE_TABLE, segments: ["current PIN", "new PIN"] },
+  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: PIN_CHANGE_TABLE, segments: ["current PIN", "new PIN"] },
 }) satisfies ActionRows;
 
 export function createPinChange(core: Core<typeof PIN_ROWS>): PinChange {

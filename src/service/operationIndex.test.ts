@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HANDLER_BY_NAME } from "../../server/operations";
 import type { Settings } from "../config/settings";
-import { OPERATIONS } from "../contract";
+import { OPERATION_CONTRACT, OPERATIONS } from "../contract";
 import { type IndexedAction, OPERATION_INDEX } from "../features";
 import { createDriver, settle, TEST_SETTINGS } from "../testing/driver";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
@@ -67,7 +67,9 @@ describe("running a row", () => {
         operation: row.operation,
         args: segmentsOf(row, given),
       });
-      expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(row.key);
+      expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(
+        OPERATION_CONTRACT[row.operation].key,
+      );
       expect(run()).toBe(!row.guard);
       await online.drop(row.operation);
       if (!row.guard) await online.drop(row.operation);

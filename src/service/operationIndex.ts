@@ -24,8 +24,6 @@ export interface IndexRow {
   overlay: boolean;
   failure: FailureVariant;
   reply: ReplyPrologue;
-  /** Changes something: carries a new idempotency key, when the service takes them. */
-  key: boolean;
   /** Moves money: while its request is in flight, a further run of the action sends nothing. */
   guard: boolean;
   /** What a reply's code leads to; null where the action's own step reads the whole reply. */

@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { OPERATION_CONTRACT } from "../contract";
 import type { ConnectivityPort, TimerPort } from "../ports";
 import type { Dialog } from "../shell/dialog";
 import type { Navigation } from "../shell/navigation";
@@ -157,7 +158,8 @@ export function createRunner({
     timers.after(REPLY_TIME_LIMIT_MS, () => {
       if (!answered) failOnce();
     });
-    void client.send(row.operation, segmentsOf(row, request.args), row.key).then((response) => {
+    const { key } = OPERATION_CONTRACT[row.operation];
+    void client.send(row.operation, segmentsOf(row, request.args), key).then((response) => {
       answered = true;
       if (!response) return failOnce();
       // A reply after the time limit is still handled, so the user learns what really happened.

@@ -7,9 +7,9 @@ import type { Runner } from "./runner";
 /** The session's own rows of the operations index. */
 // biome-ignore format: one row per action, in columns
 export const SESSION_ROWS = literal({
-  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: [] },
-  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         key: false, guard: false, outcomes: null, segments: [] },
-  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 key: false, guard: false, outcomes: null, segments: [] },
+  connect:                 { operation: "Connect",                                  gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: null, segments: [] },
+  connectForLogin:         { operation: "Connect",                                  gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: null, segments: [] },
+  disconnect:              { operation: "Disconnect",                               gate: false, overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: null, segments: [] },
 }) satisfies ActionRows;
 
 /** The service session: opened with `Connect`, ended with `Disconnect`. */

@@ -9,17 +9,18 @@ import { availableParallelism } from "node:os";
 const PARTS = {
   app: {
     mutate: [
-      "src/service/**/*.ts",
-      "src/shell/**/*.ts",
-      "src/account/*.ts",
-      "src/airtime/*.ts",
-      "src/billing/*.ts",
-      "src/profile/*.ts",
-      "src/help/*.ts",
+      // Every folder's modules, so a new feature's folder is measured without an edit here;
+      // views are one folder down and .tsx, so they stay out.
+      "src/*/*.ts",
+      // The ports' contracts, the platform's adapters, the test driver and the small helpers.
+      "!src/ports/*.ts",
+      "!src/platform/*.ts",
+      "!src/testing/*.ts",
+      "!src/common/*.ts",
+      "!src/ui/*.ts",
       // The FAQ file's build step and its reader, which run in the build, not in the app.
       "!src/help/faqBuild.ts",
       "!src/help/faqMarkdown.ts",
-      "src/config/*.ts",
     ],
     tests: ["src/**/*.test.ts"],
   },

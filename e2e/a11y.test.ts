@@ -1,7 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO } from "../server/seed";
-import { documentTitle, SCREENS, type ScreenId } from "../src/shell/screens";
+import { SCREENS } from "../src/features";
+import { documentTitle, type ScreenId } from "../src/shell/screens";
 import { expect, expectScreen, logIn, type Service, test, twiceTheTextSize } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -49,7 +50,7 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
   const checked = new Set<ScreenId>();
   const check = async (id: ScreenId) => {
     await expectScreen(page, id);
-    await expect(page).toHaveTitle(documentTitle(id));
+    await expect(page).toHaveTitle(documentTitle(SCREENS.find((screen) => screen.id === id)));
     await expect(page.locator("#loaderdiv")).toBeHidden();
     await look(id);
     checked.add(id);
@@ -159,7 +160,7 @@ async function everyScreen(page: Page, service: Service, look: (what: string) =>
     await back(page, id);
   }
 
-  expect([...checked].sort()).toEqual(SCREENS.map(([id]) => id).sort());
+  expect([...checked].sort()).toEqual(SCREENS.map(({ id }) => id).sort());
 }
 
 for (const colorScheme of ["light", "dark"] as const)

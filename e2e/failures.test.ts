@@ -1,12 +1,9 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import type { ScriptedReply } from "../server/control";
 import { DEFAULT_TRANSFER_PIN, DEMO } from "../server/seed";
+import { type IndexedAction, OPERATION_INDEX } from "../src/features";
 import { FIXED_ERROR, STATEMENT_ERROR, UNKNOWN_ERROR } from "../src/service/messages";
-import {
-  type FailureVariant,
-  type IndexedAction,
-  OPERATION_INDEX,
-} from "../src/service/operationIndex";
+import type { FailureVariant } from "../src/service/operationIndex";
 import { expect, expectMessage, expectScreen, logIn, type Service, test } from "./fixtures";
 
 const { main } = DEMO;

@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import { KEYED, OPERATIONS, type Operation } from "../src/contract";
+import { KEYED } from "../src/contract";
 import { type DB, sql } from "./db";
 import { digest } from "./hash";
 import type { Change, OpenContext } from "./operation";
@@ -24,9 +24,7 @@ export const KEPT_REPLY_LIMITS = {
 };
 
 /** The operations that keep a reply per key: those the contract marks keyed. */
-export const KEYED_OPERATIONS: ReadonlySet<string> = new Set<Operation>(
-  OPERATIONS.filter((operation) => KEYED[operation]),
-);
+export const KEYED_OPERATIONS: ReadonlySet<string> = new Set(KEYED);
 
 // Visible ASCII only: no spaces, so two headers (which Node joins with ", ") are refused too.
 const KEY = new RegExp(`^[\\x21-\\x7e]{1,${MAX_KEY_LENGTH}}$`);

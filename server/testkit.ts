@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { connect } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { ANY_OPERATION_CODES, OPERATION_CONTRACT, type Operation } from "../src/contract";
 import { CONNECTION_LIMITS, createServer, type ServerOptions, serviceHandle } from "./app";
 import type { LoggedRequest, ScriptedReply } from "./control";
 import type { OutboxMessage } from "./outbox";
@@ -21,6 +22,12 @@ export function checkEnvelope(operation: string, reply: Reply): void {
     throw new Error(`${operation} answered without a code and message: ${JSON.stringify(reply)}`);
   if (!reply.SuccessMessage.trim())
     throw new Error(`${operation} answered ${reply.Code} with no message`);
+  // The app's tables are written for the codes the contract lists, and no other.
+  const listed = Object.hasOwn(OPERATION_CONTRACT, operation)
+    ? OPERATION_CONTRACT[operation as Operation].codes
+    : [];
+  if (![...listed, ...ANY_OPERATION_CODES].some((code) => code === reply.Code))
+    throw new Error(`${operation} answered ${reply.Code}, a code the contract does not list`);
 }
 
 /** RFC 3986 segment encoding, as the app does it: only unreserved characters stay bare. */

@@ -2,22 +2,24 @@ import { signal } from "@preact/signals-core";
 import type { Settings } from "./config/settings";
 import type { Core } from "./core";
 import type { AnyFeature, FeatureParts } from "./feature";
+import type { OperationIndex } from "./features";
 import type { Ports } from "./ports";
 import { createServiceClient } from "./service/client";
 import { createIntentKeys } from "./service/intentKeys";
+import type { IndexRow } from "./service/operationIndex";
 import type { ServiceResponse } from "./service/operations";
 import type { OutcomeTable } from "./service/outcomes";
 import { countRequests } from "./service/requestsInFlight";
 import { createRunner, type Runner } from "./service/runner";
-import { createSession, type Session } from "./service/session";
+import { createSession, SESSION_ROWS, type Session } from "./service/session";
 import { createArming } from "./shell/arming";
 import { createDialog } from "./shell/dialog";
 import type { Form } from "./shell/forms";
-import { createMenus, MENU_ACTIONS, type MenuAction } from "./shell/menus";
+import { createMenus } from "./shell/menus";
 import { createNavigation } from "./shell/navigation";
 import { createOverlay } from "./shell/overlay";
-import { createRememberedNumber } from "./shell/rememberedNumber";
-import type { ScreenId } from "./shell/screens";
+import { createRememberedNumber } from "./service/rememberedNumber";
+import { createScreenRegistry, type ScreenId } from "./shell/screens";
 import { createLogoutAnnouncer, createShell } from "./shell/shell";
 import { createKeyValueStore } from "./shell/store";
 import { createUpdates } from "./shell/updates";
@@ -25,7 +27,7 @@ import type { ShellView } from "./shell/view";
 
 export interface App extends ShellView {
   settings: Settings;
-  runner: Runner;
+  runner: Runner<OperationIndex>;
   session: Session;
   /** Every form by its id, with the action its button runs. */
   forms: ReadonlyMap<string, { form: Form<string>; submit(): void }>;
@@ -36,7 +38,7 @@ export interface App extends ShellView {
     ...feature: Feature extends void ? [] : [Feature]
   ): void;
   /** The object a feature's factory made in this app. */
-  of<Parts extends FeatureParts>(feature: { create(core: Core): Parts }): Parts;
+  of<Parts extends object>(feature: { create(core: never): Parts }): Parts;
 }
 
 export interface AppOptions {
@@ -47,6 +49,7 @@ export interface AppOptions {
    * offline copy). Nothing is sent until they are in; null keeps the settings given.
    */
   refreshedSettings?: Promise<Settings | null>;
+  /** The features: the app opens on the first screen of the first. */
   features: readonly AnyFeature[];
   /**
    * Features that arrive after start: the page loads all but the first screen's once that
@@ -66,10 +69,16 @@ export function createApp({
   laterFeatures,
   stored = {},
 }: AppOptions): App {
+  const start = features[0]?.screens[0]?.[0];
+  if (!start) throw new Error("the first feature declares no screen to open on");
   const dialog = createDialog();
   const overlay = createOverlay();
-  const nav = createNavigation(dialog, ports.random);
+  // Declared by the first feature, so a screen of the registry.
+  const nav = createNavigation(dialog, ports.random, start as ScreenId);
   const requests = countRequests(ports.http);
+  const index = new Map<string, IndexRow>(Object.entries(SESSION_ROWS));
+  const registry = createScreenRegistry();
+  const menus = createMenus(nav);
   const client = createServiceClient(
     { ...ports, http: requests.http },
     settings.service,
@@ -79,6 +88,7 @@ export function createApp({
   const keys = createIntentKeys(ports.requestKey);
   const runner = createRunner({
     client,
+    index,
     connectivity: ports.connectivity,
     timers: ports.timers,
     dialog,
@@ -99,8 +109,9 @@ export function createApp({
   // What the person leaving tried to send is no one else's to repeat.
   logouts.listen(keys.forgetAll);
   const store = createKeyValueStore(stored, ports.store);
+  const { http: _onlyTheClientSends, ...featurePorts } = ports;
   const core: Core = {
-    ports,
+    ports: featurePorts,
     settings,
     dialog,
     overlay,
@@ -115,36 +126,39 @@ export function createApp({
   const made = new Map<unknown, FeatureParts>();
   const screens = signal<ReadonlyMap<ScreenId, FeatureParts>>(new Map());
   const forms = new Map<string, { form: Form<string>; submit(): void }>();
-  const menuActions: Partial<Record<MenuAction, () => void>> = {};
   const readAheads: (() => void)[] = [];
   const install = (list: readonly AnyFeature[]) => {
     const drawn = new Map(screens.value);
     for (const feature of list) {
       if (made.has(feature)) continue;
-      const parts = feature.create(core);
-      made.set(feature, parts);
-      for (const id of feature.screens) {
-        if (drawn.has(id)) throw new Error(`two features draw the screen ${id}`);
-        drawn.set(id, parts);
+      for (const [action, row] of Object.entries(feature.actions ?? {})) {
+        if (index.has(action)) throw new Error(`two features declare the action ${action}`);
+        index.set(action, row);
       }
+      // Made with every port but HTTP: the runner is a feature's only road to the service.
+      const parts: FeatureParts = feature.create(core as Core<never>);
+      made.set(feature, parts);
+      registry.add(feature.screens);
+      // Declared by the feature, so screens of the registry.
+      for (const [id] of feature.screens) drawn.set(id as ScreenId, parts);
+      menus.add(feature.menu ?? [], parts);
       for (const entry of parts.forms ?? []) forms.set(entry.form.def.id, entry);
-      Object.assign(menuActions, parts.menuActions);
       if (parts.relogin) relogin = parts.relogin;
       if (parts.readAhead) readAheads.push(parts.readAhead);
     }
     screens.value = drawn;
   };
   install(features);
-  if (laterFeatures)
-    void laterFeatures.then((more) => {
-      install(more);
-      everyMenuAction(menuActions);
-    });
-  else everyMenuAction(menuActions);
+  const featuresIn = signal(!laterFeatures);
+  void laterFeatures?.then((more) => {
+    install(more);
+    featuresIn.value = true;
+  });
 
   const shell = createShell(
     {
       nav,
+      screens: registry,
       dialog,
       device: ports.device,
       opener: ports.opener,
@@ -168,12 +182,13 @@ export function createApp({
     overlay,
     nav,
     arming: createArming(nav, dialog, ports.timers),
-    runner,
+    runner: runner as Runner<OperationIndex>,
     session,
     shell,
     updates,
-    // Checked whole above, once every feature is in.
-    menus: createMenus(nav, menuActions),
+    menus,
+    registry,
+    featuresIn,
     copyright,
     offline: runner.offline,
     screens,
@@ -182,19 +197,10 @@ export function createApp({
     readAhead() {
       for (const read of readAheads) read();
     },
-    of<Parts extends FeatureParts>(feature: { create(core: Core): Parts }) {
+    of<Parts extends object>(feature: { create(core: never): Parts }) {
       const parts = made.get(feature);
       if (!parts) throw new Error("that feature is not part of this app");
-      return parts as Parts;
+      return parts as unknown as Parts;
     },
   };
-}
-
-/** The features' menu actions, which must cover every menu button's action. */
-function everyMenuAction(
-  actions: Partial<Record<MenuAction, () => void>>,
-): Record<MenuAction, () => void> {
-  const missing = MENU_ACTIONS.filter((action) => !actions[action]);
-  if (missing.length > 0) throw new Error(`no feature runs ${missing.join(", ")}`);
-  return actions as Record<MenuAction, () => void>;
 }

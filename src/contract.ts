@@ -3,70 +3,63 @@
  * imported by both. Data and pure functions of it only: no imports.
  */
 
-/** The service's operation names, letter for letter as it spells them. */
-export const OPERATIONS = [
-  "Connect",
-  "Disconnect",
-  "ValidateMSISDN",
-  "Login",
-  "GetSecurityQuestion",
-  "SendRegPin",
-  "ValidateRegPin",
-  "RegisterNewUser",
-  "GetForgottenPassword",
-  "ResetPassword",
-  "GetUserBalance",
-  "refillcredits",
-  "GetAvailableBundles",
-  "AddBundle",
-  "GetSubscriptionBundles",
-  "RemoveBundle",
-  "TransferCredits",
-  "GetUserBill",
-  "GetUserProfile",
-  "UpdateUserProfile",
-  "UpdateUserProfilePassword",
-  "UpdateUserProfilrAirtimeTransferPassword",
-  "SubmitTroubleTicket",
-] as const;
-
-export type Operation = (typeof OPERATIONS)[number];
+/**
+ * Every operation of the service, by its name letter for letter as the service spells it:
+ * whether it changes something, so that it takes an idempotency key when the service honours
+ * them; the codes the reference service may answer it with (beside those it may answer any
+ * operation with); and the names of its path segments after the name, in order (so their
+ * count).
+ */
+// biome-ignore format: one row per operation, in columns
+export const OPERATION_CONTRACT = {
+  Connect:                                  { key: false, codes: [8], segments: [] },
+  Disconnect:                               { key: false, codes: [8], segments: [] },
+  ValidateMSISDN:                           { key: false, codes: [1, 2, -4, -5, -15, -97], segments: ["cellphone number"] },
+  Login:                                    { key: false, codes: [8, -3, -4, -5, -15, -97, -102], segments: ["cellphone number", "password"] },
+  GetSecurityQuestion:                      { key: false, codes: [8, -3, -4, -5, -87, -97], segments: ["cellphone number, or empty for the list"] },
+  SendRegPin:                               { key: true,  codes: [8, -4, -5, -11, -15, -18, -19, -23, -24, -97], segments: ["cellphone number or e-mail address", "delivery method"] },
+  ValidateRegPin:                           { key: false, codes: [8, -16, -17, -18, -19, -25, -97], segments: ["registration PIN"] },
+  RegisterNewUser:                          { key: true,  codes: [8, -11, -18, -21, -23, -24, -36, -84, -97], segments: ["security question id", "answer", "password", "e-mail address"] },
+  GetForgottenPassword:                     { key: true,  codes: [8, -3, -4, -5, -15, -19, -26, -87, -97], segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+  ResetPassword:                            { key: true,  codes: [8, -3, -4, -5, -15, -19, -26, -97], segments: ["cellphone number", "delivery method"] },
+  GetUserBalance:                           { key: false, codes: [8, -97], segments: [] },
+  refillcredits:                            { key: true,  codes: [8, -63, -86, -87, -97], segments: ["voucher number"] },
+  GetAvailableBundles:                      { key: false, codes: [8, -97], segments: ["whether to list them all"] },
+  AddBundle:                                { key: true,  codes: [8, -28, -97], segments: ["bundle id"] },
+  GetSubscriptionBundles:                   { key: false, codes: [8, -97, -989], segments: [] },
+  RemoveBundle:                             { key: true,  codes: [8, -28, -97, -989], segments: ["removal id"] },
+  TransferCredits:                          { key: true,  codes: [8, -64, -65, -66, -67, -68, -69, -70, -71, -72, -73, -74, -76, -81, -97], segments: ["recipient number", "amount", "transfer PIN"] },
+  GetUserBill:                              { key: false, codes: [8, -97, -989], segments: ["statement date"] },
+  GetUserProfile:                           { key: false, codes: [8, -97], segments: [] },
+  UpdateUserProfile:                        { key: true,  codes: [8, -10, -31, -32, -33, -46, -47, -55, -58, -85, -95, -97], segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+  UpdateUserProfilePassword:                { key: true,  codes: [8, -19, -34, -36, -38, -43, -97], segments: ["current password", "new password"] },
+  UpdateUserProfilrAirtimeTransferPassword: { key: true,  codes: [8, -19, -34, -35, -37, -38, -43, -97], segments: ["current PIN", "new PIN"] },
+  SubmitTroubleTicket:                      { key: true,  codes: [8, -19, -50, -51, -97], segments: ["query text in Base64", "subject in Base64"] },
+} as const satisfies Record<
+  string,
+  { key: boolean; codes: readonly number[]; segments: readonly string[] }
+>;
 
 /**
- * Whether each operation takes an `Idempotency-Key`: those that change an account or send a
- * message. The app sends a key with exactly these, and the service keeps a reply for exactly
- * these; any other ignores the header (a kept reply could hold a bearer value).
+ * The codes the reference service may answer any operation with: -8 for a request it refuses
+ * before the operation runs (a wrong segment count, an unusable idempotency key), -19 for one
+ * past the requests a client may have in flight, -1000 for an internal error.
  */
-// biome-ignore format: one row per operation
-export const KEYED = {
-  Connect:                                  false,
-  Disconnect:                               false,
-  ValidateMSISDN:                           false,
-  Login:                                    false,
-  GetSecurityQuestion:                      false,
-  SendRegPin:                               true,
-  ValidateRegPin:                           false,
-  RegisterNewUser:                          true,
-  GetForgottenPassword:                     true,
-  ResetPassword:                            true,
-  GetUserBalance:                           false,
-  refillcredits:                            true,
-  GetAvailableBundles:                      false,
-  AddBundle:                                true,
-  GetSubscriptionBundles:                   false,
-  RemoveBundle:                             true,
-  TransferCredits:                          true,
-  GetUserBill:                              false,
-  GetUserProfile:                           false,
-  UpdateUserProfile:                        true,
-  UpdateUserProfilePassword:                true,
-  UpdateUserProfilrAirtimeTransferPassword: true,
-  SubmitTroubleTicket:                      true,
-} as const satisfies Record<Operation, boolean>;
+export const ANY_OPERATION_CODES = [-8, -19, -1000] as const;
 
-export type KeyedOperation = {
-  [O in Operation]: (typeof KEYED)[O] extends true ? O : never;
-}[Operation];
+export type Operation = keyof typeof OPERATION_CONTRACT;
+
+/** The number of path segments an operation takes after its name. */
+export type SegmentCount<O extends Operation> =
+  (typeof OPERATION_CONTRACT)[O]["segments"]["length"];
+
+/** The service's operation names, in the contract's order. */
+export const OPERATIONS = Object.keys(OPERATION_CONTRACT) as Operation[];
+
+/** The operations that take an idempotency key. */
+export const KEYED: readonly Operation[] = OPERATIONS.filter(
+  (operation) => OPERATION_CONTRACT[operation].key,
+);
 
 /** Where the operations live below the service's origin when the settings name no path. */
 export const DEFAULT_SERVICE_PATH = "/wscAPItest/WSCWebAPI.svc";

@@ -1,5 +1,5 @@
-import type { KEYED, Operation } from "../../src/contract";
-import type { Change, Handler, KeyedHandler, OpenContext } from "../operation";
+import type { OPERATION_CONTRACT, Operation, SegmentCount } from "../../src/contract";
+import type { Access, Change, Handler, KeyedHandler, OpenContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
 import { findSubscriber } from "../subscribers";
 import * as account from "./account";
@@ -9,6 +9,7 @@ import * as help from "./help";
 import * as profile from "./profile";
 import * as session from "./session";
 
+/** Each operation's handler, taking as many segments as the contract names: else no compile. */
 const HANDLERS = {
   Connect: session.Connect,
   Disconnect: session.Disconnect,
@@ -35,7 +36,9 @@ const HANDLERS = {
   SubmitTroubleTicket: help.SubmitTroubleTicket,
 } satisfies {
   // A keyed operation makes its change in one step, so it can share a transaction with its key.
-  [O in Operation]: (typeof KEYED)[O] extends true ? KeyedHandler : Handler;
+  [O in Operation]: (typeof OPERATION_CONTRACT)[O]["key"] extends true
+    ? KeyedHandler<Access, SegmentCount<O>>
+    : Handler<Access, SegmentCount<O>>;
 };
 
 export type AnyHandler = Handler | KeyedHandler;

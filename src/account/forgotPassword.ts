@@ -1,10 +1,22 @@
 import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable, type TableSpec } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
 import { OTHER_SCREENS_CODES } from "./common";
+
+/** Its screens: id, title, left and right header buttons. */
+export const FORGOT_PASSWORD_SCREENS = literal([
+  ["forgot_password", "Forgot Password", "notice-then-start", "login"],
+  ["forgot_password2", "Forgot Password", "notice-then-start", "login"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof FORGOT_PASSWORD_SCREENS)[number][0], true> {}
+}
 
 /**
  * The number on `forgot_password`. Required: an empty one would turn the question fetch into
@@ -91,26 +103,32 @@ export interface ForgotPassword {
   readonly forms: readonly FormEntry[];
 }
 
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const RECOVERY_ROWS = literal({
+  checkRecoveryNumber:     { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: RECOVERY_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  fetchSecurityQuestion:   { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: QUESTION_FETCH_TABLE, segments: ["cellphone number"] },
+  retrievePassword:        { operation: "GetForgottenPassword",                     gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PASSWORD_RETRIEVAL_TABLE, segments: ["cellphone number", "security question id", "answer", "delivery method"] },
+}) satisfies ActionRows;
+
 export function createForgotPassword({
   runner,
   nav,
   rememberedNumber,
   settings,
-}: Core): ForgotPassword {
+}: Core<typeof RECOVERY_ROWS>): ForgotPassword {
   const numberForm = createForm(FORGOT_NUMBER_FORM, settings.country);
   const form = createForm(FORGOT_FORM, settings.country);
 
   const checkRecoveryNumber = () =>
     void runner.run("checkRecoveryNumber", {
       args: [numberForm.read("forgot_msisdn")],
-      table: RECOVERY_NUMBER_CHECK_TABLE,
     });
 
   // Shows no overlay of its own and leaves checkRecoveryNumber's alone on a reply.
   const fetchSecurityQuestion = () =>
     void runner.run("fetchSecurityQuestion", {
       args: [numberForm.read("forgot_msisdn")],
-      table: QUESTION_FETCH_TABLE,
       feature: form,
     });
 
@@ -129,7 +147,6 @@ export function createForgotPassword({
         form.read("via"),
       ],
       onReply: rememberedNumber.keepOnSuccess(form.read("forgot_msisdn2")),
-      table: PASSWORD_RETRIEVAL_TABLE,
     });
 
   const submit = () => {
@@ -156,6 +173,7 @@ export function createForgotPassword({
 }
 
 export const forgotPasswordFeature = defineFeature({
+  screens: FORGOT_PASSWORD_SCREENS,
+  actions: RECOVERY_ROWS,
   create: createForgotPassword,
-  screens: ["forgot_password", "forgot_password2"],
 });

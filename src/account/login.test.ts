@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { deriveTable } from "../service/outcomes";
-import { REMEMBERED_NUMBER } from "../shell/rememberedNumber";
+import { REMEMBERED_NUMBER } from "../service/rememberedNumber";
 import { createDriver, settle } from "../testing/driver";
 import { forgotPasswordFeature } from "./forgotPassword";
 import { loginFeature, MAX_LOGIN_REPLIES_OF_2 } from "./login";
@@ -141,6 +141,64 @@ describe("the login road", () => {
     d.expectScreen("login");
     d.expectNoDialog();
     expect(d.overlayShown()).toBe(false);
+  });
+});
+
+describe("the signed-in number", () => {
+  it.each([
+    ["the number check answers 8", [["ValidateMSISDN", 8]]],
+    [
+      "Login answers 8 after the re-login",
+      [
+        ["ValidateMSISDN", 2],
+        ["Login", 8],
+      ],
+    ],
+  ] as const)("is the number sent when %s, whatever the field holds by then", async (_, steps) => {
+    const d = createDriver();
+    await tapLogin(d, "0821234567");
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    for (const [operation, code] of steps) {
+      d.type("username", "0839999999");
+      await d.reply(operation, { Code: code });
+      if (code === 2) {
+        d.type("username", "0821234567");
+        await d.advance(2000);
+      }
+    }
+    d.expectScreen("menu");
+    expect(d.app.session.number.value).toBe("0821234567");
+  });
+
+  it.each([
+    ["a wrong password", "Login", -16],
+    ["an unregistered number", "ValidateMSISDN", 1],
+  ] as const)("is not set by %s", async (_, operation, code) => {
+    const d = createDriver();
+    await tapLogin(d);
+    await d.reply("Connect", { Code: 8, Result: "sid" });
+    if (operation === "Login") {
+      await d.reply("ValidateMSISDN", { Code: 2 });
+      await d.advance(2000);
+    }
+    await d.reply(operation, { Code: code });
+    expect(d.app.session.number.value).toBeNull();
+  });
+
+  it("is cleared by a logout and by a reply that ends the session", async () => {
+    const d = createDriver();
+    await d.logIn("0821234567");
+    d.app.shell.logOut();
+    expect(d.app.session.number.value).toBeNull();
+    await d.reply("Disconnect", { Code: 8 });
+    await d.reply("Connect", { Result: "fresh" });
+    await d.logIn("0821234567");
+    expect(d.app.session.number.value).toBe("0821234567");
+    d.app.nav.go("manage_my_airtime", "plain");
+    d.app.menus.tap("Balance");
+    await d.reply("GetUserBalance", { Code: -97 });
+    d.expectScreen("login");
+    expect(d.app.session.number.value).toBeNull();
   });
 });
 

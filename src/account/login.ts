@@ -3,10 +3,21 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import type { ServiceResponse } from "../service/operations";
 import { deriveTable, outcomeFor } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const LOGIN_SCREENS = literal([
+  ["login", "Login", "notice", null],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof LOGIN_SCREENS)[number][0], true> {}
+}
 
 export const LOGIN_FORM = literal({
   id: "loginform",
@@ -18,8 +29,16 @@ export const LOGIN_FORM = literal({
 
 export type LoginField = (typeof LOGIN_FORM.fields)[number]["id"];
 
+/** What the login's tables reach of the login feature. */
+interface LoginReplies {
+  /** The re-login that a `Login` reply of 2 starts, unless the bound is reached. */
+  reloginUnlessBound(): void;
+  /** Tells the session who is signed in. */
+  signedIn(): void;
+}
+
 /** The number check of the `login` screen. */
-export const VALIDATE_TABLE = deriveTable({
+export const VALIDATE_TABLE = deriveTable<LoginReplies>({
   handles: "all",
   overrides: [
     UNKNOWN_ERROR_TO_LOGIN,
@@ -27,13 +46,8 @@ export const VALIDATE_TABLE = deriveTable({
     [2, null, null, "relogin"],
   ],
   rows: [[8, null, "menu", "none"]],
+  hooks: [[8, "beforeMove", (_, login) => login.signedIn()]],
 });
-
-/** What `Login`'s own table reaches of the login feature. */
-interface LoginReplies {
-  /** The re-login that a `Login` reply of 2 starts, unless the bound is reached. */
-  reloginUnlessBound(): void;
-}
 
 const REGISTERED = SHARED_OUTCOMES.find(([code]) => code === 2);
 
@@ -45,7 +59,10 @@ export const LOGIN_TABLE = deriveTable<LoginReplies>({
     [2, REGISTERED?.[1] ?? null, REGISTERED?.[2] ?? null, "none"],
   ],
   rows: [[8, null, "menu", "none"]],
-  hooks: [[2, "afterMove", (_, login) => login.reloginUnlessBound()]],
+  hooks: [
+    [2, "afterMove", (_, login) => login.reloginUnlessBound()],
+    [8, "beforeMove", (_, login) => login.signedIn()],
+  ],
   about: { password: [-102] },
 });
 
@@ -84,6 +101,13 @@ export interface Login {
   readonly forms: readonly FormEntry[];
 }
 
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const LOGIN_ROWS = literal({
+  checkLoginNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "fixed-message", reply: "none",                 guard: false, outcomes: VALIDATE_TABLE, segments: ["cellphone number"] },
+  logIn:                   { operation: "Login",                                    gate: true,  overlay: false, failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: LOGIN_TABLE, segments: ["cellphone number", "password"] },
+}) satisfies ActionRows;
+
 export function createLogin({
   runner,
   session,
@@ -93,7 +117,7 @@ export function createLogin({
   onLogout,
   settings,
   rememberedNumber,
-}: Core): Login {
+}: Core<typeof LOGIN_ROWS>): Login {
   const form = createForm(LOGIN_FORM, settings.country);
   // Login opens with the number kept, and takes one that a registration or a sent password keeps.
   effect(() => {
@@ -110,26 +134,30 @@ export function createLogin({
     if (outcomeFor(VALIDATE_TABLE, response)?.session !== "relogin") overlay.hide();
   };
 
+  // The number the service signed in, not whatever the field holds when the reply comes.
+  let sentNumber = "";
+  const replies: LoginReplies = {
+    reloginUnlessBound() {
+      if (repliesOf2 < MAX_LOGIN_REPLIES_OF_2) relogin();
+    },
+    signedIn: () => session.signIn(sentNumber),
+  };
+
   const checkNumber = (connects = 0) => {
     if (!runner.passesGate()) return;
     if (session.id.value === null) {
       if (connects >= MAX_CONNECTS) return runner.fail("standard");
       return session.connectThen(() => checkNumber(connects + 1));
     }
+    sentNumber = form.read("username");
     runner.run("checkLoginNumber", {
-      args: [form.read("username")],
+      args: [sentNumber],
       onReply: hideOverlayUnlessLoginFollows,
-      table: VALIDATE_TABLE,
+      feature: replies,
     });
   };
 
   const relogin = () => ports.timers.after(RELOGIN_DELAY_MS, logIn);
-  const replies: LoginReplies = {
-    reloginUnlessBound() {
-      if (repliesOf2 < MAX_LOGIN_REPLIES_OF_2) relogin();
-    },
-  };
-
   function logIn() {
     // A logout empties the password: a re-login then sends no guess nobody made, and the
     // person types the password on login.
@@ -138,15 +166,14 @@ export function createLogin({
       if (nav.current.value !== "login") nav.go("login", "slide-up");
       return;
     }
-    const number = form.read("username");
-    const keepNumber = rememberedNumber.keepOnSuccess(number);
+    sentNumber = form.read("username");
+    const keepNumber = rememberedNumber.keepOnSuccess(sentNumber);
     runner.run("logIn", {
-      args: [number, form.read("password")],
+      args: [sentNumber, form.read("password")],
       onReply(response) {
         repliesOf2 = response.Code === 2 ? repliesOf2 + 1 : 0;
         keepNumber(response);
       },
-      table: LOGIN_TABLE,
       feature: replies,
     });
   }
@@ -180,4 +207,8 @@ export function createLogin({
   };
 }
 
-export const loginFeature = defineFeature({ create: createLogin, screens: ["login"] });
+export const loginFeature = defineFeature({
+  screens: LOGIN_SCREENS,
+  actions: LOGIN_ROWS,
+  create: createLogin,
+});

@@ -3,10 +3,21 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { resultList, resultRecord, textForm } from "../service/reply";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
 import { OTHER_SCREENS_CODES } from "./common";
+
+/** Its screens: id, title, left and right header buttons. */
+export const REGISTER_SCREENS = literal([
+  ["register", "Register", "notice-then-start", "login"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof REGISTER_SCREENS)[number][0], true> {}
+}
 
 export const STAGE1_FORM = literal({
   id: "r1",
@@ -217,13 +228,24 @@ export interface Registration {
   readonly forms: readonly FormEntry[];
 }
 
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const REGISTRATION_ROWS = literal({
+  checkRegistrationNumber: { operation: "ValidateMSISDN",                           gate: false, overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  fetchQuestionList:       { operation: "GetSecurityQuestion",                      gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: QUESTION_LIST_TABLE, segments: [{ fixed: "" }] },
+  sendPinBySms:            { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PIN_BY_SMS_TABLE, segments: ["cellphone number", { fixed: "SMS" }] },
+  sendPinByEmail:          { operation: "SendRegPin",                               gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PIN_BY_EMAIL_TABLE, segments: ["e-mail address", { fixed: "EMAIL" }] },
+  checkRegistrationPin:    { operation: "ValidateRegPin",                           gate: true,  overlay: false, failure: "standard",      reply: "none",                 guard: false, outcomes: PIN_CHECK_TABLE, segments: ["registration PIN"] },
+  register:                { operation: "RegisterNewUser",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: false, outcomes: REGISTRATION_TABLE, segments: ["security question id", "answer", "password", "e-mail address"] },
+}) satisfies ActionRows;
+
 export function createRegistration({
   runner,
   ports,
   onLogout,
   rememberedNumber,
   settings,
-}: Core): Registration {
+}: Core<typeof REGISTRATION_ROWS>): Registration {
   const stage1 = createForm(STAGE1_FORM, settings.country);
   const stage2 = createForm(STAGE2_FORM, settings.country);
   const stage3 = createForm(STAGE3_FORM, settings.country);
@@ -260,33 +282,29 @@ export function createRegistration({
   function checkRegistrationNumber() {
     runner.run("checkRegistrationNumber", {
       args: [stage1.read("regnumber")],
-      table: NUMBER_CHECK_TABLE,
       feature: wizard,
     });
   }
 
   function fetchQuestionList() {
-    runner.run("fetchQuestionList", { args: [], table: QUESTION_LIST_TABLE, feature: wizard });
+    runner.run("fetchQuestionList", { args: [], feature: wizard });
   }
 
   const sendPinByEmail = () =>
     void runner.run("sendPinByEmail", {
       args: [stage1.read("regemail")],
-      table: PIN_BY_EMAIL_TABLE,
       feature: wizard,
     });
 
   const sendPinBySms = () =>
     void runner.run("sendPinBySms", {
       args: [stage1.read("regnumber")],
-      table: PIN_BY_SMS_TABLE,
       feature: wizard,
     });
 
   const checkRegistrationPin = () =>
     void runner.run("checkRegistrationPin", {
       args: [stage2.read("regpin")],
-      table: PIN_CHECK_TABLE,
       feature: wizard,
     });
 
@@ -299,7 +317,6 @@ export function createRegistration({
         stage1.read("regemail"),
       ],
       onReply: rememberedNumber.keepOnSuccess(stage1.read("regnumber")),
-      table: REGISTRATION_TABLE,
     });
 
   const submitNumber = () => {
@@ -349,4 +366,8 @@ export function createRegistration({
   };
 }
 
-export const registerFeature = defineFeature({ create: createRegistration, screens: ["register"] });
+export const registerFeature = defineFeature({
+  screens: REGISTER_SCREENS,
+  actions: REGISTRATION_ROWS,
+  create: createRegistration,
+});

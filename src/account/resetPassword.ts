@@ -2,9 +2,20 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { ALL_BUT_TRANSFER_AND_PROFILE, TRANSFER_CODES } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const RESET_PASSWORD_SCREENS = literal([
+  ["reset_password", "Reset Password", "notice-then-start", "forgot_password"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof RESET_PASSWORD_SCREENS)[number][0], true> {}
+}
 
 export const RESET_FORM = literal({
   id: "resetpasswordform",
@@ -61,27 +72,32 @@ export interface ResetPassword {
   readonly forms: readonly FormEntry[];
 }
 
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const RESET_ROWS = literal({
+  checkResetNumber:        { operation: "ValidateMSISDN",                           gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: RESET_NUMBER_CHECK_TABLE, segments: ["cellphone number"] },
+  resetPassword:           { operation: "ResetPassword",                            gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: PASSWORD_RESET_TABLE, segments: ["cellphone number", "delivery method"] },
+}) satisfies ActionRows;
+
 export function createResetPassword({
   runner,
   dialog,
   nav,
   rememberedNumber,
   settings,
-}: Core): ResetPassword {
+}: Core<typeof RESET_ROWS>): ResetPassword {
   const form = createForm(RESET_FORM, settings.country);
   let committed = form.text.reset_msisdn.value;
 
   const checkResetNumber = () =>
     void runner.run("checkResetNumber", {
       args: [form.read("reset_msisdn")],
-      table: RESET_NUMBER_CHECK_TABLE,
     });
 
   const resetPassword = () =>
     void runner.run("resetPassword", {
       args: [form.read("reset_msisdn"), form.read("via2")],
       onReply: rememberedNumber.keepOnSuccess(form.read("reset_msisdn")),
-      table: PASSWORD_RESET_TABLE,
     });
 
   const cancelReset = () => dialog.showMessage(NOT_RESET);
@@ -111,6 +127,7 @@ export function createResetPassword({
 }
 
 export const resetPasswordFeature = defineFeature({
+  screens: RESET_PASSWORD_SCREENS,
+  actions: RESET_ROWS,
   create: createResetPassword,
-  screens: ["reset_password"],
 });

@@ -1,9 +1,21 @@
 import { type ReadonlySignal, type Signal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import type { WallTime } from "../ports";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const BALANCE_SCREENS = literal([
+  ["balance", "Balance", "menu", "manage_my_airtime"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof BALANCE_SCREENS)[number][0], true> {}
+}
 
 /** Shown in a cell whose field is missing from the reply, or in the SMS row when the sum has no value. */
 export const NOT_AVAILABLE = "Not available";
@@ -87,10 +99,15 @@ export interface Balance {
   readonly fetchedAt: ReadonlySignal<string | null>;
   /** The menu's "Balance", and the screen's Refresh: the same request under the same row. */
   fetchBalance(): void;
-  readonly menuActions: { fetchBalance(): void };
 }
 
-export function createBalance({ runner, ports, onLogout }: Core): Balance {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const BALANCE_ROWS = literal({
+  fetchBalance:            { operation: "GetUserBalance",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: BALANCE_TABLE, segments: [] },
+}) satisfies ActionRows;
+
+export function createBalance({ runner, ports, onLogout }: Core<typeof BALANCE_ROWS>): Balance {
   const cells = Object.fromEntries(BALANCE_CELLS.map((id) => [id, signal("")])) as Cells;
   const figures: Figures = { cells, fetchedAt: signal(null), now: ports.clock.timeOfDay };
   // Held in memory only, and never left for the next person to pick up the phone, not even
@@ -99,9 +116,13 @@ export function createBalance({ runner, ports, onLogout }: Core): Balance {
     for (const cell of BALANCE_CELLS) cells[cell].value = "";
     figures.fetchedAt.value = null;
   });
-  const fetchBalance = () =>
-    void runner.run("fetchBalance", { args: [], table: BALANCE_TABLE, feature: figures });
-  return { cells, fetchedAt: figures.fetchedAt, fetchBalance, menuActions: { fetchBalance } };
+  const fetchBalance = () => void runner.run("fetchBalance", { args: [], feature: figures });
+  return { cells, fetchedAt: figures.fetchedAt, fetchBalance };
 }
 
-export const balanceFeature = defineFeature({ create: createBalance, screens: ["balance"] });
+export const balanceFeature = defineFeature({
+  screens: BALANCE_SCREENS,
+  menu: [["manage_my_airtime", "Balance", { action: "fetchBalance" }]],
+  actions: BALANCE_ROWS,
+  create: createBalance,
+});

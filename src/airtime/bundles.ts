@@ -3,8 +3,20 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { isRecord, resultList, textForm } from "../service/reply";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const BUNDLES_SCREENS = literal([
+  ["buy_bundles", "Buy Bundles", "menu", "manage_my_airtime"],
+  ["confirm_bundle_purchase", "Confirm Purchase", "menu", "manage_my_airtime"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof BUNDLES_SCREENS)[number][0], true> {}
+}
 
 /** One bundle on offer, its fields in their text form as received. */
 export interface BundleRow {
@@ -131,10 +143,16 @@ export interface Bundles {
   /** A bundle row: shows it on `confirm_bundle_purchase` and arms Purchase with it. */
   chooseBundle(row: BundleRow): void;
   purchase(id: string): void;
-  readonly menuActions: { fetchBundles(): void };
 }
 
-export function createBundles({ runner, dialog, nav, ports }: Core): Bundles {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const BUNDLE_ROWS = literal({
+  fetchBundles:            { operation: "GetAvailableBundles",                      gate: true,  overlay: true,  failure: "standard",      reply: "build-list",           guard: false, outcomes: AVAILABLE_TABLE, segments: [{ fixed: "true" }] },
+  purchaseBundle:          { operation: "AddBundle",                                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: true, outcomes: ADD_BUNDLE_TABLE,  segments: ["bundle id"] },
+}) satisfies ActionRows;
+
+export function createBundles({ runner, dialog, nav, ports }: Core<typeof BUNDLE_ROWS>): Bundles {
   const lists = Object.fromEntries(
     BUNDLE_LISTS.map((list) => [list, signal<readonly BundleRow[]>([])]),
   ) as Lists;
@@ -146,14 +164,12 @@ export function createBundles({ runner, dialog, nav, ports }: Core): Bundles {
     runner.run("fetchBundles", {
       args: [],
       onReply: (response) => sortInto(lists, resultList(response.Result)),
-      table: AVAILABLE_TABLE,
     });
   };
 
   const purchase = (id: string) =>
     void runner.run("purchaseBundle", {
       args: [id],
-      table: ADD_BUNDLE_TABLE,
       // The purchase's own failure message; the standard failure text then replaces it at once.
       beforeFailure: () => dialog.showMessage(PURCHASE_ERROR),
     });
@@ -177,11 +193,12 @@ export function createBundles({ runner, dialog, nav, ports }: Core): Bundles {
       nav.go("confirm_bundle_purchase", "slide-up");
     },
     purchase,
-    menuActions: { fetchBundles },
   };
 }
 
 export const bundlesFeature = defineFeature({
+  screens: BUNDLES_SCREENS,
+  menu: [["manage_my_airtime", "Buy Bundles", { action: "fetchBundles" }]],
+  actions: BUNDLE_ROWS,
   create: createBundles,
-  screens: ["buy_bundles", "confirm_bundle_purchase"],
 });

@@ -2,9 +2,20 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const RECHARGE_SCREENS = literal([
+  ["recharge", "Recharge", "menu", "manage_my_airtime"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof RECHARGE_SCREENS)[number][0], true> {}
+}
 
 export const RECHARGE_FORM = literal({
   id: "rechargeform",
@@ -53,12 +64,18 @@ export interface Recharge {
   readonly forms: readonly FormEntry[];
 }
 
-export function createRecharge({ runner, dialog, settings }: Core): Recharge {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const RECHARGE_ROWS = literal({
+  recharge:                { operation: "refillcredits",                            gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: true, outcomes: REFILL_TABLE,  segments: ["voucher number"] },
+}) satisfies ActionRows;
+
+export function createRecharge({ runner, dialog, settings }: Core<typeof RECHARGE_ROWS>): Recharge {
   const form = createForm(RECHARGE_FORM, settings.country);
 
   const recharge = () =>
     // Sent as typed: a voucher code keeps its leading zeros.
-    void runner.run("recharge", { args: [form.read("voucher_code")], table: REFILL_TABLE });
+    void runner.run("recharge", { args: [form.read("voucher_code")] });
   const cancelRecharge = () => dialog.showMessage(RECHARGE_CANCELLED);
   const askRecharge = () =>
     dialog.askConfirm(CONFIRM_HEADING, RECHARGE_QUESTION, recharge, cancelRecharge);
@@ -69,4 +86,9 @@ export function createRecharge({ runner, dialog, settings }: Core): Recharge {
   return { form, submit, askRecharge, recharge, cancelRecharge, forms: [{ form, submit }] };
 }
 
-export const rechargeFeature = defineFeature({ create: createRecharge, screens: ["recharge"] });
+export const rechargeFeature = defineFeature({
+  screens: RECHARGE_SCREENS,
+  menu: [["manage_my_airtime", "Recharge", { screen: "recharge" }]],
+  actions: RECHARGE_ROWS,
+  create: createRecharge,
+});

@@ -1,9 +1,21 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals-core";
+import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { isRecord, resultList, textForm } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const RECURRING_SCREENS = literal([
+  ["remove_bundles", "Recurring Bundles", "menu", "manage_my_airtime"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof RECURRING_SCREENS)[number][0], true> {}
+}
 
 /** One recurring bundle, its fields in their text form as received. */
 export interface RecurringBundle {
@@ -86,10 +98,16 @@ export interface Recurring {
   removeAskedBundle(): void;
   cancelRemoval(): void;
   removeBundle(removeId: string): void;
-  readonly menuActions: { fetchRecurringBundles(): void };
 }
 
-export function createRecurring({ runner, dialog, store }: Core): Recurring {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const RECURRING_ROWS = literal({
+  fetchRecurringBundles:   { operation: "GetSubscriptionBundles",                   gate: true,  overlay: true,  failure: "back-to-list",  reply: "build-list",           guard: false, outcomes: SUBSCRIPTIONS_TABLE, segments: [], listScreen: "remove_bundles" },
+  removeBundle:            { operation: "RemoveBundle",                             gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: true, outcomes: REMOVE_TABLE,  segments: ["removal id"] },
+}) satisfies ActionRows;
+
+export function createRecurring({ runner, dialog, store }: Core<typeof RECURRING_ROWS>): Recurring {
   const set = signal<readonly RecurringBundle[]>([]);
   const expanded = signal<number | null>(null);
   const fill = (entries: readonly RecurringBundle[]) => {
@@ -101,7 +119,6 @@ export function createRecurring({ runner, dialog, store }: Core): Recurring {
     runner.run("fetchRecurringBundles", {
       args: [],
       onReply: (response) => fill(entriesOf(response.Result)),
-      table: SUBSCRIPTIONS_TABLE,
     });
   };
 
@@ -117,7 +134,6 @@ export function createRecurring({ runner, dialog, store }: Core): Recurring {
   const removeBundle = (removeId: string) =>
     void runner.run("removeBundle", {
       args: [removeId],
-      table: REMOVE_TABLE,
       feature: { dropEntry: () => dropEntries(removeId) },
       waitUnderQuestion: true,
     });
@@ -138,11 +154,12 @@ export function createRecurring({ runner, dialog, store }: Core): Recurring {
     removeAskedBundle,
     cancelRemoval,
     removeBundle,
-    menuActions: { fetchRecurringBundles },
   };
 }
 
 export const recurringFeature = defineFeature({
+  screens: RECURRING_SCREENS,
+  menu: [["manage_my_airtime", "Remove Bundles", { action: "fetchRecurringBundles" }]],
+  actions: RECURRING_ROWS,
   create: createRecurring,
-  screens: ["remove_bundles"],
 });

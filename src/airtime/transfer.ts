@@ -3,9 +3,20 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { PROFILE_CODES } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const TRANSFER_SCREENS = literal([
+  ["transfer_airtime", "Airtime Transfer", "menu", "manage_my_airtime"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof TRANSFER_SCREENS)[number][0], true> {}
+}
 
 export const TRANSFER_FORM = literal({
   id: "transferairtimeform",
@@ -73,6 +84,12 @@ export interface Transfer {
   readonly forms: readonly FormEntry[];
 }
 
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const TRANSFER_ROWS = literal({
+  transferAirtime:         { operation: "TransferCredits",                          gate: true,  overlay: false, failure: "standard",      reply: "show-success-message", guard: true, outcomes: TRANSFER_TABLE,  segments: ["recipient number", "amount", "transfer PIN"] },
+}) satisfies ActionRows;
+
 export function createTransfer({
   runner,
   dialog,
@@ -81,7 +98,7 @@ export function createTransfer({
   onLogout,
   settings,
   ports,
-}: Core): Transfer {
+}: Core<typeof TRANSFER_ROWS>): Transfer {
   const form = createForm(TRANSFER_FORM, settings.country);
   onLogout(form.emptyMasked);
   const pinIconShown = signal(true);
@@ -94,7 +111,6 @@ export function createTransfer({
         form.read("amount_to_transfer"),
         form.read("transfer_pin"),
       ],
-      table: TRANSFER_TABLE,
       // No overlay covers the question: a Cancel meanwhile would say the opposite of the reply.
       waitUnderQuestion: true,
     });
@@ -141,6 +157,8 @@ export function createTransfer({
 }
 
 export const transferFeature = defineFeature({
+  screens: TRANSFER_SCREENS,
+  menu: [["manage_my_airtime", "Transfer Airtime", { screen: "transfer_airtime" }]],
+  actions: TRANSFER_ROWS,
   create: createTransfer,
-  screens: ["transfer_airtime"],
 });

@@ -1,7 +1,19 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { Core } from "../core";
+import { literal } from "../common/literal";
+import type { Core, FeaturePorts } from "../core";
 import { defineFeature } from "../feature";
-import type { CalendarDate, Ports } from "../ports";
+import type { CalendarDate } from "../ports";
+import type { ActionRows } from "../service/operationIndex";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const STATEMENT_SCREENS = literal([
+  ["see_my_last_statement2", "Last Statement", "menu", "menu"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof STATEMENT_SCREENS)[number][0], true> {}
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -28,7 +40,7 @@ export function statementAddress(value: unknown): string | null {
 
 /** Opens a statement address: the system browser on Android, a window over the app elsewhere. */
 export function openStatement(
-  { device, opener }: Pick<Ports, "device" | "opener">,
+  { device, opener }: Pick<FeaturePorts, "device" | "opener">,
   address: string,
 ) {
   const checked = statementAddress(address);
@@ -48,14 +60,19 @@ export interface Statement {
   share(): void;
   /** While a share's document is being fetched and handed over. */
   readonly sharing: ReadonlySignal<boolean>;
-  readonly menuActions: { fetchStatement(): void };
 }
 
 /** The name the shared document goes by. */
 export const STATEMENT_FILE = "orivel-statement.pdf";
 export const STATEMENT_TITLE = "Last Statement";
 
-export function createStatement({ runner, nav, ports }: Core): Statement {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const STATEMENT_ROWS = literal({
+  fetchStatement:          { operation: "GetUserBill",                              gate: true,  overlay: true,  failure: "statement",     reply: "hide-overlay",         guard: false, outcomes: null, segments: ["the current date"] },
+}) satisfies ActionRows;
+
+export function createStatement({ runner, nav, ports }: Core<typeof STATEMENT_ROWS>): Statement {
   const address = signal<string | null>(null);
   const sharing = signal(false);
   // No outcome table: 8 arms the button, every other code shows the no-statement text.
@@ -87,11 +104,12 @@ export function createStatement({ runner, nav, ports }: Core): Statement {
           sharing.value = false;
         });
     },
-    menuActions: { fetchStatement },
   };
 }
 
 export const statementFeature = defineFeature({
+  screens: STATEMENT_SCREENS,
+  menu: [["my_usage_bills", "See My Last Statement", { action: "fetchStatement" }]],
+  actions: STATEMENT_ROWS,
   create: createStatement,
-  screens: ["see_my_last_statement2"],
 });

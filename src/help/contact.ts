@@ -1,6 +1,17 @@
+import { literal } from "../common/literal";
 import type { ContactValues } from "../config/settings";
 import type { Core } from "../core";
 import { defineFeature, type FeatureParts } from "../feature";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const CONTACT_SCREENS = literal([
+  ["contact_details", "Our Contact Details", "menu", "help"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof CONTACT_SCREENS)[number][0], true> {}
+}
 
 /** A run of text; a number is shown in red. */
 export interface ContactPiece {
@@ -72,6 +83,7 @@ export function createContact({ settings }: Core): Contact {
 }
 
 export const contactFeature = defineFeature({
+  screens: CONTACT_SCREENS,
+  menu: [["help", "OM Contact Details", { screen: "contact_details" }]],
   create: createContact,
-  screens: ["contact_details"],
 });

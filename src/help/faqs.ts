@@ -3,6 +3,16 @@ import { literal } from "../common/literal.ts";
 import type { Core } from "../core.ts";
 import { defineFeature, type FeatureParts } from "../feature.ts";
 import { isRecord } from "../service/reply.ts";
+import type { ScreenRow } from "../shell/screens.ts";
+
+/** Its screens: id, title, left and right header buttons. */
+export const FAQS_SCREENS = literal([
+  ["faqs", "FAQs", "menu", "help"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof FAQS_SCREENS)[number][0], true> {}
+}
 
 /** The seven sections of the FAQ content, in their order. */
 export const FAQ_HEADINGS = literal([
@@ -115,4 +125,8 @@ export function createFaqs({ ports, nav }: Core): Faqs {
   };
 }
 
-export const faqsFeature = defineFeature({ create: createFaqs, screens: ["faqs"] });
+export const faqsFeature = defineFeature({
+  screens: FAQS_SCREENS,
+  menu: [["help", "FAQs", { screen: "faqs" }]],
+  create: createFaqs,
+});

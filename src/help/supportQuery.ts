@@ -3,8 +3,19 @@ import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { base64Utf8 } from "../service/encode";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
+
+/** Its screens: id, title, left and right header buttons. */
+export const SUPPORT_QUERY_SCREENS = literal([
+  ["need_help", "Need Help? We'll Contact You", "menu", "help"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof SUPPORT_QUERY_SCREENS)[number][0], true> {}
+}
 
 export const NEED_HELP_FORM = literal({
   id: "needhelpform",
@@ -37,7 +48,16 @@ export interface SupportQuery {
   readonly forms: readonly FormEntry[];
 }
 
-export function createSupportQuery({ runner, settings }: Core): SupportQuery {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const SUPPORT_QUERY_ROWS = literal({
+  sendQuery:               { operation: "SubmitTroubleTicket",                      gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: SUPPORT_QUERY_TABLE, segments: ["query text in Base64", "subject in Base64"] },
+}) satisfies ActionRows;
+
+export function createSupportQuery({
+  runner,
+  settings,
+}: Core<typeof SUPPORT_QUERY_ROWS>): SupportQuery {
   const form = createForm(NEED_HELP_FORM, settings.country);
 
   const sendQuery = () =>
@@ -45,7 +65,6 @@ export function createSupportQuery({ runner, settings }: Core): SupportQuery {
       // Base64 of the UTF-8 bytes, which the client then percent-encodes. The query goes
       // first although the screen shows the subject first; neither is cut short.
       args: [base64Utf8(form.read("query2")), base64Utf8(form.read("category"))],
-      table: SUPPORT_QUERY_TABLE,
     });
 
   const submit = () => {
@@ -56,6 +75,8 @@ export function createSupportQuery({ runner, settings }: Core): SupportQuery {
 }
 
 export const supportQueryFeature = defineFeature({
+  screens: SUPPORT_QUERY_SCREENS,
+  menu: [["help", "Need Help?", { screen: "need_help" }]],
+  actions: SUPPORT_QUERY_ROWS,
   create: createSupportQuery,
-  screens: ["need_help"],
 });

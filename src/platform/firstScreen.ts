@@ -1,10 +1,13 @@
+import { forgotPasswordFeature } from "../account/forgotPassword";
 import { loginFeature } from "../account/login";
+import { registerFeature } from "../account/register";
 import { LoginScreen } from "../account/views/LoginScreen";
 import type { ScreenViews } from "./screenViews";
 
 // The first screen's feature and view: the page's own copy is drawn from them at build time,
-// and the entry draws the same over it.
-export const FIRST_FEATURES = [loginFeature];
+// and the entry draws the same over it. With them the features of the screens its links open,
+// whose frames (title, header buttons) are declared there and must show before the rest arrive.
+export const FIRST_FEATURES = [loginFeature, registerFeature, forgotPasswordFeature];
 export const FIRST_VIEWS: Partial<ScreenViews> = { login: LoginScreen };
 
 /**

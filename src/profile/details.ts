@@ -3,11 +3,22 @@ import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
 import { UNKNOWN_ERROR } from "../service/messages";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import { resultRecord, textForm } from "../service/reply";
 import { CONFIRM_HEADING } from "../shell/dialog";
 import { createForm, type Form, type FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
 import { sentBirthDate, shownBirthDate } from "./birthDate";
+
+/** Its screens: id, title, left and right header buttons. */
+export const DETAILS_SCREENS = literal([
+  ["my_details", "My Details", "menu", "manage_my_profile"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof DETAILS_SCREENS)[number][0], true> {}
+}
 
 /** The fields of `my_details`; none is required, "Submit" always asks to confirm. */
 export const DETAILS_FORM = literal({
@@ -82,14 +93,24 @@ export interface Details {
   /** The Back button. */
   back(): void;
   readonly forms: readonly FormEntry[];
-  readonly menuActions: { fetchProfile(): void };
 }
 
-export function createDetails({ runner, nav, dialog, settings }: Core): Details {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const DETAILS_ROWS = literal({
+  fetchProfile:            { operation: "GetUserProfile",                           gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PROFILE_FETCH_TABLE, segments: [] },
+  updateProfile:           { operation: "UpdateUserProfile",                        gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PROFILE_UPDATE_TABLE, segments: ["alternate number", "first name", "surname", "birth date", "e-mail address"] },
+}) satisfies ActionRows;
+
+export function createDetails({
+  runner,
+  nav,
+  dialog,
+  settings,
+}: Core<typeof DETAILS_ROWS>): Details {
   const form = createForm(DETAILS_FORM, settings.country);
 
-  const fetchProfile = () =>
-    void runner.run("fetchProfile", { args: [], table: PROFILE_FETCH_TABLE, feature: form });
+  const fetchProfile = () => void runner.run("fetchProfile", { args: [], feature: form });
 
   const updateProfile = () => {
     const birthDate = sentBirthDate(form.text.detailsbirthdate.value);
@@ -101,7 +122,6 @@ export function createDetails({ runner, nav, dialog, settings }: Core): Details 
         birthDate,
         form.read("detailsemail_address"),
       ],
-      table: PROFILE_UPDATE_TABLE,
     });
   };
 
@@ -117,8 +137,12 @@ export function createDetails({ runner, nav, dialog, settings }: Core): Details 
     cancelUpdate,
     back: () => nav.go("manage_my_profile", "plain"),
     forms: [{ form, submit: askUpdate }],
-    menuActions: { fetchProfile },
   };
 }
 
-export const detailsFeature = defineFeature({ create: createDetails, screens: ["my_details"] });
+export const detailsFeature = defineFeature({
+  screens: DETAILS_SCREENS,
+  menu: [["manage_my_profile", "My Details", { action: "fetchProfile" }]],
+  actions: DETAILS_ROWS,
+  create: createDetails,
+});

@@ -3,9 +3,20 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { TRANSFER_CODES, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
+
+/** Its screens: id, title, left and right header buttons. */
+export const PASSWORD_SCREENS = literal([
+  ["manage_my_password", "Change My Password", "menu", "manage_my_profile"],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof PASSWORD_SCREENS)[number][0], true> {}
+}
 
 export const PASSWORD_FORM = literal({
   id: "cpform",
@@ -44,15 +55,20 @@ export interface PasswordChange {
   readonly forms: readonly FormEntry[];
 }
 
-export function createPasswordChange(core: Core): PasswordChange {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const PASSWORD_ROWS = literal({
+  changePassword:          { operation: "UpdateUserProfilePassword",                gate: true,  overlay: true,  failure: "standard",      reply: "hide-overlay",         guard: false, outcomes: PASSWORD_CHANGE_TABLE, segments: ["current password", "new password"] },
+}) satisfies ActionRows;
+
+export function createPasswordChange(core: Core<typeof PASSWORD_ROWS>): PasswordChange {
   const change = createSecretChange(core, {
     form: PASSWORD_FORM,
     current: "current_password",
     next: "new_password",
     confirm: "confirm_password",
-    action: "changePassword",
+    send: (current, next) => void core.runner.run("changePassword", { args: [current, next] }),
     mismatch: PASSWORD_MISMATCH,
-    table: PASSWORD_CHANGE_TABLE,
   });
   return {
     form: change.form,
@@ -67,6 +83,8 @@ export function createPasswordChange(core: Core): PasswordChange {
 }
 
 export const passwordFeature = defineFeature({
+  screens: PASSWORD_SCREENS,
+  menu: [["manage_my_profile", "Manage My Password", { screen: "manage_my_password" }]],
+  actions: PASSWORD_ROWS,
   create: createPasswordChange,
-  screens: ["manage_my_password"],
 });

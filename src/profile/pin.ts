@@ -3,9 +3,25 @@ import { literal } from "../common/literal";
 import type { Core } from "../core";
 import { defineFeature } from "../feature";
 import { ALL_BUT_TRANSFER_AND_PROFILE, UNKNOWN_ERROR_TO_LOGIN } from "../service/codeGroups";
+import type { ActionRows } from "../service/operationIndex";
 import { deriveTable } from "../service/outcomes";
 import type { Form, FormEntry } from "../shell/forms";
+import type { ScreenRow } from "../shell/screens";
 import { createSecretChange, staysWithSharedMessage } from "./secretChange";
+
+/** Its screens: id, title, left and right header buttons. */
+export const PIN_SCREENS = literal([
+  [
+    "manage_my_airtime_transfer_password",
+    "Change My Airtime Transfer Pin",
+    "menu",
+    "manage_my_profile",
+  ],
+]) satisfies readonly ScreenRow[];
+
+declare module "../shell/screens" {
+  interface ScreenIds extends Record<(typeof PIN_SCREENS)[number][0], true> {}
+}
 
 export const PIN_FORM = literal({
   id: "pinform",
@@ -46,15 +62,20 @@ export interface PinChange {
   readonly forms: readonly FormEntry[];
 }
 
-export function createPinChange(core: Core): PinChange {
+/** The rows of its actions in the operations index. */
+// biome-ignore format: one row per action, in columns
+export const PIN_ROWS = literal({
+  changeTransferPin:       { operation: "UpdateUserProfilrAirtimeTransferPassword", gate: true,  overlay: true,  failure: "silent",        reply: "hide-overlay",         guard: false, outcomes: PIN_CHANGE_TABLE, segments: ["current PIN", "new PIN"] },
+}) satisfies ActionRows;
+
+export function createPinChange(core: Core<typeof PIN_ROWS>): PinChange {
   const change = createSecretChange(core, {
     form: PIN_FORM,
     current: "current_pin",
     next: "new_pin",
     confirm: "confirm_new_pin",
-    action: "changeTransferPin",
+    send: (current, next) => void core.runner.run("changeTransferPin", { args: [current, next] }),
     mismatch: PIN_MISMATCH,
-    table: PIN_CHANGE_TABLE,
   });
   return {
     form: change.form,
@@ -68,6 +89,14 @@ export function createPinChange(core: Core): PinChange {
 }
 
 export const pinFeature = defineFeature({
+  screens: PIN_SCREENS,
+  menu: [
+    [
+      "manage_my_profile",
+      "My Airtime Transfer Pin",
+      { screen: "manage_my_airtime_transfer_password" },
+    ],
+  ],
+  actions: PIN_ROWS,
   create: createPinChange,
-  screens: ["manage_my_airtime_transfer_password"],
 });

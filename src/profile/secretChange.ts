@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals-core";
 import type { Core } from "../core";
-import type { OutcomeTable, Row, SharedCode } from "../service/outcomes";
+import type { Row, SharedCode } from "../service/outcomes";
 import { SHARED_OUTCOMES } from "../service/sharedOutcomes";
 import { createForm, type Form, type FormDef } from "../shell/forms";
 
@@ -15,10 +15,10 @@ export interface SecretChangeSpec<Field extends string> {
   current: Field;
   next: Field;
   confirm: Field;
-  action: "changePassword" | "changeTransferPin";
+  /** Runs the feature's row with the current entry and the new one. */
+  send(current: string, next: string): void;
   /** Shown when the confirmation differs from the new entry. */
   mismatch: string;
-  table: OutcomeTable;
 }
 
 export interface SecretChange<Field extends string> {
@@ -39,7 +39,7 @@ export interface SecretChange<Field extends string> {
 }
 
 export function createSecretChange<Field extends string>(
-  { runner, dialog, onLogout, settings }: Core,
+  { dialog, onLogout, settings }: Core,
   spec: SecretChangeSpec<Field>,
 ): SecretChange<Field> {
   const form = createForm(spec.form, settings.country);
@@ -62,11 +62,7 @@ export function createSecretChange<Field extends string>(
     mismatchNote.value = differ && due ? spec.mismatch : null;
   });
 
-  const send = () =>
-    void runner.run(spec.action, {
-      args: [form.read(spec.current), form.read(spec.next)],
-      table: spec.table,
-    });
+  const send = () => spec.send(form.read(spec.current), form.read(spec.next));
   return {
     form,
     submitEnabled,

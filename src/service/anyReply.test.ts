@@ -18,6 +18,8 @@ import { recurringFeature } from "../airtime/recurring";
 import * as transferModule from "../airtime/transfer";
 import { transferFeature } from "../airtime/transfer";
 import * as statementModule from "../billing/statement";
+import type { AnyFeature } from "../feature";
+import { FEATURES, type IndexedAction, OPERATION_INDEX } from "../features";
 import * as supportQueryModule from "../help/supportQuery";
 import { supportQueryFeature } from "../help/supportQuery";
 import * as detailsModule from "../profile/details";
@@ -29,7 +31,6 @@ import { pinFeature } from "../profile/pin";
 import * as shellModule from "../shell/shell";
 import { createDriver, type Driver } from "../testing/driver";
 import * as messagesModule from "./messages";
-import { type IndexedAction, OPERATION_INDEX } from "./operationIndex";
 import { SHARED_OUTCOMES } from "./sharedOutcomes";
 
 /** A JSON value as the service would write it, with the text a reply field of it shows. */
@@ -296,8 +297,10 @@ function typeLogin(d: Driver) {
   d.type("password", "Orivel2026");
 }
 
-/** How a user starts each action, from the screen it belongs to. */
-const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
+type Start = (d: Driver) => void | Promise<void>;
+
+/** How a user starts each action, from the screen it belongs to; a menu's action below. */
+const STARTS: Partial<Record<IndexedAction, Start>> = {
   connect: (d) => d.of(loginFeature).openForgotPassword(),
   connectForLogin(d) {
     typeLogin(d);
@@ -424,6 +427,23 @@ const STARTS: Record<IndexedAction, (d: Driver) => void | Promise<void>> = {
   },
 };
 
+/** An action that a menu button runs starts from its button, once signed in. */
+function fromItsMenuButton(action: string): Start | undefined {
+  const features: readonly AnyFeature[] = FEATURES;
+  const button = features
+    .flatMap((feature) => feature.menu ?? [])
+    .find(([, , effect]) => "action" in effect && effect.action === action);
+  if (!button) return undefined;
+  return async (d) => {
+    await d.logIn();
+    go(d, button[0]);
+    d.tap(button[1]);
+  };
+}
+
+const ACTIONS = Object.keys(OPERATION_INDEX) as IndexedAction[];
+const startOf = (action: IndexedAction) => STARTS[action] ?? fromItsMenuButton(action);
+
 /**
  * Where the overlay may stay on after the reply, because the action's road goes on
  * under it; every other reply leaves it hidden.
@@ -459,7 +479,11 @@ function expectTextOnly(d: Driver, reply: Reply) {
 const RUNS = 40;
 
 describe("any reply to any action", () => {
-  it.each(Object.keys(STARTS) as IndexedAction[])(
+  it("can start every action", () => {
+    expect(ACTIONS.filter((action) => !startOf(action))).toEqual([]);
+  });
+
+  it.each(ACTIONS.filter((action) => startOf(action)))(
     "%s: nothing escapes, the overlay goes, the dialog shows only text, the service stays in reach",
     async (action) => {
       const { operation } = OPERATION_INDEX[action];
@@ -467,7 +491,7 @@ describe("any reply to any action", () => {
         fc.asyncProperty(replyArb, async (reply) => {
           escaped.length = 0;
           const d = createDriver();
-          await STARTS[action](d);
+          await startOf(action)?.(d);
           expect(d.http.inFlight()).toContain(operation);
 
           await d.reply(operation, reply.body, reply.status);

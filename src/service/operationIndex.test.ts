@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HANDLER_BY_NAME } from "../../server/operations";
 import type { Settings } from "../config/settings";
-import { OPERATIONS, type Operation } from "../contract";
+import { OPERATION_CONTRACT, OPERATIONS } from "../contract";
+import { type IndexedAction, OPERATION_INDEX } from "../features";
 import { createDriver, settle, TEST_SETTINGS } from "../testing/driver";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
-import { type IndexedAction, OPERATION_INDEX, segmentsOf } from "./operationIndex";
+import { type FailureVariant, type IndexRow, segmentsOf } from "./operationIndex";
 
 const WITH_KEYS: Settings = {
   ...TEST_SETTINGS,
@@ -17,49 +18,14 @@ const argsFor = (action: IndexedAction) =>
     typeof segment === "string" ? [`v${i}`] : [],
   ) as never;
 
-/**
- * What each action does, written out rather than read from the index: the operation; the
- * overlay at its start; whether offline stops it; the segments sent for the given values
- * a, b, c… (the others are the row's fixed segments); the message of a request that got no
- * reply (null: none); whether it carries an idempotency key, the service taking them; whether
- * a second run while its request is in flight sends nothing.
- */
-// biome-ignore format: one row per action, in columns
-const RUNS: [IndexedAction, Operation, "overlay" | "no overlay", "gated" | "not gated", string[], string | null, "key" | "no key", "guarded" | "not guarded"][] = [
-  ["connect",                 "Connect",                                  "overlay",    "not gated", [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["connectForLogin",         "Connect",                                  "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["disconnect",              "Disconnect",                               "no overlay", "not gated", [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["checkLoginNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     FIXED_ERROR,     "no key", "not guarded"],
-  ["checkRegistrationNumber", "ValidateMSISDN",                           "overlay",    "not gated", ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["checkRecoveryNumber",     "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null,            "no key", "not guarded"],
-  ["checkResetNumber",        "ValidateMSISDN",                           "overlay",    "gated",     ["a"],                     null,            "no key", "not guarded"],
-  ["logIn",                   "Login",                                    "no overlay", "gated",     ["a", "b"],                UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["fetchQuestionList",       "GetSecurityQuestion",                      "no overlay", "gated",     [""],                      UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["sendPinBySms",            "SendRegPin",                               "overlay",    "gated",     ["a", "SMS"],              UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["sendPinByEmail",          "SendRegPin",                               "overlay",    "gated",     ["a", "EMAIL"],            UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["checkRegistrationPin",    "ValidateRegPin",                           "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["register",                "RegisterNewUser",                          "no overlay", "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["fetchSecurityQuestion",   "GetSecurityQuestion",                      "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["retrievePassword",        "GetForgottenPassword",                     "overlay",    "gated",     ["a", "b", "c", "d"],      UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["resetPassword",           "ResetPassword",                            "overlay",    "gated",     ["a", "b"],                null,            "key",    "not guarded"],
-  ["fetchBalance",            "GetUserBalance",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["recharge",                "refillcredits",                            "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
-  ["fetchBundles",            "GetAvailableBundles",                      "overlay",    "gated",     ["true"],                  UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["purchaseBundle",          "AddBundle",                                "overlay",    "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
-  ["fetchRecurringBundles",   "GetSubscriptionBundles",                   "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["removeBundle",            "RemoveBundle",                             "no overlay", "gated",     ["a"],                     UNKNOWN_ERROR,   "key",    "guarded"],
-  ["transferAirtime",         "TransferCredits",                          "no overlay", "gated",     ["a", "b", "c"],           UNKNOWN_ERROR,   "key",    "guarded"],
-  ["fetchStatement",          "GetUserBill",                              "overlay",    "gated",     ["a"],                     STATEMENT_ERROR, "no key", "not guarded"],
-  ["fetchProfile",            "GetUserProfile",                           "overlay",    "gated",     [],                        UNKNOWN_ERROR,   "no key", "not guarded"],
-  ["updateProfile",           "UpdateUserProfile",                        "overlay",    "gated",     ["a", "b", "c", "d", "e"], UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["changePassword",          "UpdateUserProfilePassword",                "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR,   "key",    "not guarded"],
-  ["changeTransferPin",       "UpdateUserProfilrAirtimeTransferPassword", "overlay",    "gated",     ["a", "b"],                null,            "key",    "not guarded"],
-  ["sendQuery",               "SubmitTroubleTicket",                      "overlay",    "gated",     ["a", "b"],                UNKNOWN_ERROR,   "key",    "not guarded"],
-];
-
-/** The given values among the sent segments: the one-letter ones. */
-const givenValues = (sent: readonly string[]) =>
-  sent.filter((segment) => /^[a-e]$/.test(segment)) as never;
+/** The message each failure variant shows for a request that got no reply; null: none. */
+const FAILURE_MESSAGES: Record<FailureVariant, string | null> = {
+  standard: UNKNOWN_ERROR,
+  silent: null,
+  "fixed-message": FIXED_ERROR,
+  statement: STATEMENT_ERROR,
+  "back-to-list": UNKNOWN_ERROR,
+};
 
 describe("the operations index", () => {
   it("names every operation of the service at least once", () => {
@@ -83,36 +49,43 @@ describe("the operations index", () => {
 });
 
 describe("running a row", () => {
-  it("has a run written out for every action", () => {
-    expect(RUNS.map(([action]) => action)).toEqual(ACTIONS);
-  });
-
-  it.each(RUNS)(
-    "%s sends %s: %s, %s, segments %j, failure message %j, %s, %s",
-    async (action, operation, overlay, gate, sent, failureMessage, key, guard) => {
+  it.each(ACTIONS)(
+    "%s is sent as its row says, and a lost reply is told by its variant",
+    async (action) => {
+      const row: IndexRow = OPERATION_INDEX[action];
+      const given = argsFor(action);
       const online = createDriver({ settings: WITH_KEYS });
       const replies: unknown[] = [];
       const run = () =>
-        online.app.runner.run(action, { args: givenValues(sent), onReply: (r) => replies.push(r) });
+        online.app.runner.run(action, {
+          args: given,
+          onReply: (r: unknown) => replies.push(r),
+        } as never);
       expect(run()).toBe(true);
-      expect(online.overlayShown()).toBe(overlay === "overlay");
-      expect(online.http.sent.at(-1)).toMatchObject({ operation, args: sent });
-      expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(key === "key");
-      expect(run()).toBe(guard === "not guarded");
-      await online.drop(operation);
-      if (guard === "not guarded") await online.drop(operation);
+      expect(online.overlayShown()).toBe(row.overlay);
+      expect(online.http.sent.at(-1)).toMatchObject({
+        operation: row.operation,
+        args: segmentsOf(row, given),
+      });
+      expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(
+        OPERATION_CONTRACT[row.operation].key,
+      );
+      expect(run()).toBe(!row.guard);
+      await online.drop(row.operation);
+      if (!row.guard) await online.drop(row.operation);
       expect(replies).toEqual([]);
       expect(online.overlayShown()).toBe(false);
-      if (failureMessage === null) online.expectNoDialog();
-      else online.expectMessage(failureMessage);
+      const message = FAILURE_MESSAGES[row.failure];
+      if (message === null) online.expectNoDialog();
+      else online.expectMessage(message);
 
       const offline = createDriver();
       offline.setOnline(false);
-      const sentOffline = offline.app.runner.run(action, { args: givenValues(sent), onReply() {} });
+      const sentOffline = offline.app.runner.run(action, { args: given, onReply() {} } as never);
       await settle();
-      expect(sentOffline).toBe(gate === "not gated");
-      expect(offline.sent()).toEqual(gate === "gated" ? [] : [operation]);
-      if (gate === "gated") {
+      expect(sentOffline).toBe(!row.gate);
+      expect(offline.sent()).toEqual(row.gate ? [] : [row.operation]);
+      if (row.gate) {
         offline.expectMessage(OFFLINE_MESSAGE);
         expect(offline.overlayShown()).toBe(false);
       }

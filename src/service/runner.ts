@@ -1,31 +1,31 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
+import { OPERATION_CONTRACT } from "../contract";
 import type { ConnectivityPort, TimerPort } from "../ports";
 import type { Dialog } from "../shell/dialog";
 import type { Navigation } from "../shell/navigation";
 import type { Overlay } from "../shell/overlay";
+import type { ScreenId } from "../shell/screens";
 import type { ServiceClient } from "./client";
 import type { IntentKeys } from "./intentKeys";
 import { FIXED_ERROR, OFFLINE_MESSAGE, STATEMENT_ERROR, UNKNOWN_ERROR } from "./messages";
 import {
   type ActionArgs,
+  type ActionRows,
   type FailureVariant,
-  type IndexedAction,
   type IndexRow,
-  OPERATION_INDEX,
   segmentsOf,
 } from "./operationIndex";
 import type { ServiceResponse } from "./operations";
 import { type DispatchEffects, dispatch, type OutcomeTable } from "./outcomes";
 import { messageText } from "./reply";
 
-/** Where a reply's code is looked up, with what the table's own steps work on. */
-type OutcomeOf<Feature> = Feature extends void
-  ? { table?: OutcomeTable<void>; feature?: undefined }
-  : { table: OutcomeTable<Feature>; feature: Feature };
+/** What the row's outcome table works on, which the action gives when it runs. */
+type FeatureOf<Row extends IndexRow> =
+  Row["outcomes"] extends OutcomeTable<infer Feature> ? Feature : undefined;
 
 /** What an action gives when it runs its row of the index. */
-export type RunRequest<A extends IndexedAction, Feature = void> = {
-  args: ActionArgs<A>;
+export type RunRequest<Row extends IndexRow> = {
+  args: ActionArgs<Row>;
   /** The action's own step on a reply: after the row's prologue, before the outcome. */
   onReply?(response: ServiceResponse): void;
   /** The action's own step before the failure handling. */
@@ -35,7 +35,7 @@ export type RunRequest<A extends IndexedAction, Feature = void> = {
    * buttons dead, until the answer is handled, and is closed then if nothing replaced it.
    */
   waitUnderQuestion?: true;
-} & OutcomeOf<Feature>;
+} & (FeatureOf<Row> extends void ? { feature?: undefined } : { feature: FeatureOf<Row> });
 
 /**
  * How long a request may go without a reply before it is handled as one that got none: on a
@@ -43,15 +43,16 @@ export type RunRequest<A extends IndexedAction, Feature = void> = {
  */
 export const REPLY_TIME_LIMIT_MS = 60_000;
 
-export interface Runner {
+/** The runner as a feature holds it: it runs the feature's own rows. */
+export interface Runner<Rows extends ActionRows = ActionRows> {
   readonly offline: ReadonlySignal<boolean>;
   /**
    * Runs an action's row of the index: the overlay and the offline gate, the send, then on
-   * a reply the row's prologue, the action's own step and the outcome of its table, or on a
+   * a reply the row's prologue, the action's own step and the outcome of the row's table, or on a
    * failure the row's failure variant. False when nothing was sent: the gate stopped it, or
    * the row is guarded and its action's request is still in flight.
    */
-  run<A extends IndexedAction, Feature = void>(action: A, request: RunRequest<A, Feature>): boolean;
+  run<A extends keyof Rows & string>(action: A, request: RunRequest<Rows[A]>): boolean;
   /** The offline gate: false (after hiding the overlay and saying why) when offline. */
   passesGate(): boolean;
   /** Reports a request that got no usable reply, as its failure variant says. */
@@ -62,6 +63,8 @@ export interface Runner {
 
 export interface RunnerDeps {
   client: ServiceClient;
+  /** Every action's row by its name, filled in as the features arrive. */
+  index: ReadonlyMap<string, IndexRow>;
   connectivity: ConnectivityPort;
   timers: TimerPort;
   dialog: Dialog;
@@ -74,6 +77,7 @@ export interface RunnerDeps {
 
 export function createRunner({
   client,
+  index,
   connectivity,
   timers,
   dialog,
@@ -105,7 +109,8 @@ export function createRunner({
   };
 
   const toListScreen = (row: IndexRow) => {
-    if (row.listScreen) nav.go(row.listScreen, "plain");
+    // A declared screen: the feature list's check refuses a row naming any other.
+    if (row.listScreen) nav.go(row.listScreen as ScreenId, "plain");
   };
 
   /** What a reply does first, by the row's prologue. */
@@ -134,10 +139,11 @@ export function createRunner({
   ) => dispatch(table, response, dispatchEffects, feature);
 
   // The guarded actions whose request is in flight, each with the request that holds it.
-  const inFlight = new Map<IndexedAction, object>();
+  const inFlight = new Map<string, object>();
 
-  const run = <A extends IndexedAction, Feature>(action: A, request: RunRequest<A, Feature>) => {
-    const row: IndexRow = OPERATION_INDEX[action];
+  const run = (action: string, request: RunRequest<IndexRow>) => {
+    const row = index.get(action);
+    if (!row) throw new Error(`no feature declares the action ${action}`);
     if (row.guard && inFlight.has(action)) return false;
     if (row.overlay) overlay.show();
     if (row.gate && !passesGate()) return false;
@@ -149,7 +155,9 @@ export function createRunner({
     const endWait = request.waitUnderQuestion ? dialog.waitOnQuestion() : () => {};
     const segments = segmentsOf(row, request.args);
     const session = client.sessionId.peek();
-    const key = row.key ? keys.keyFor(action, segments, session) : null;
+    const key = OPERATION_CONTRACT[row.operation].key
+      ? keys.keyFor(action, segments, session)
+      : null;
     let failed = false;
     const failOnce = () => {
       if (failed) return;
@@ -175,8 +183,7 @@ export function createRunner({
       if (key !== null) keys.answered(action, key);
       prologue(row, response);
       request.onReply?.(response);
-      const { table, feature } = request as { table?: OutcomeTable<Feature>; feature: Feature };
-      if (table) outcome(table, response, feature);
+      if (row.outcomes) outcome(row.outcomes, response, request.feature as never);
       endWait();
     });
     return true;

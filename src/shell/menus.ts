@@ -1,81 +1,67 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
 import { literal } from "../common/literal";
 import type { Navigation } from "./navigation";
-import type { ScreenId } from "./screens";
+import type { MenuScreenId, ScreenId } from "./screens";
 
-/** Actions of other features that menu buttons run; each changes screen only on its reply. */
-export type MenuAction =
-  "fetchBalance" | "fetchBundles" | "fetchRecurringBundles" | "fetchStatement" | "fetchProfile";
+/** A menu button as it is declared: menu, label, and the screen it opens or the action it runs. */
+export type MenuRow<Target extends string = ScreenId, Action extends string = string> = readonly [
+  menu: MenuScreenId,
+  label: string,
+  effect: { screen: Target } | { action: Action },
+];
 
-export type MenuEffect = { screen: ScreenId } | { action: MenuAction };
-
-/** The buttons of the five menu screens, in order: menu, label, effect. */
-export const MENU_BUTTONS = literal([
+/** The main menu's own buttons, which open the other menus. */
+export const MAIN_MENU_ROWS = literal([
   ["menu", "Manage My Airtime", { screen: "manage_my_airtime" }],
   ["menu", "My Usage/Bills", { screen: "my_usage_bills" }],
   ["menu", "Manage My Profile", { screen: "manage_my_profile" }],
   ["menu", "Help", { screen: "help" }],
-  ["manage_my_airtime", "Balance", { action: "fetchBalance" }],
-  ["manage_my_airtime", "Recharge", { screen: "recharge" }],
-  ["manage_my_airtime", "Buy Bundles", { action: "fetchBundles" }],
-  ["manage_my_airtime", "Remove Bundles", { action: "fetchRecurringBundles" }],
-  ["manage_my_airtime", "Transfer Airtime", { screen: "transfer_airtime" }],
-  ["my_usage_bills", "See My Last Statement", { action: "fetchStatement" }],
-  ["manage_my_profile", "My Details", { action: "fetchProfile" }],
-  ["manage_my_profile", "Manage My Password", { screen: "manage_my_password" }],
-  [
-    "manage_my_profile",
-    "My Airtime Transfer Pin",
-    { screen: "manage_my_airtime_transfer_password" },
-  ],
-  ["help", "FAQs", { screen: "faqs" }],
-  ["help", "OM Contact Details", { screen: "contact_details" }],
-  ["help", "Need Help?", { screen: "need_help" }],
-]) satisfies readonly (readonly [ScreenId, string, MenuEffect])[];
+]) satisfies readonly MenuRow<MenuScreenId>[];
 
-export type MenuButton = (typeof MENU_BUTTONS)[number];
-export type MenuScreenId = MenuButton[0];
-
-export const MENU_SCREENS: readonly MenuScreenId[] = [
-  ...new Set(MENU_BUTTONS.map(([screen]) => screen)),
-];
-
-/** A screen whose whole content is its menu, drawn by the shell with no feature. */
-export function isMenuScreen(screen: ScreenId): screen is MenuScreenId {
-  return MENU_SCREENS.some((menu) => menu === screen);
+export interface MenuButton {
+  menu: MenuScreenId;
+  label: string;
+  /** The screen it opens; null for one that runs an action (which moves on its reply). */
+  opens: ScreenId | null;
+  press(): void;
 }
-
-export function menuButtons(screen: ScreenId): readonly MenuButton[] {
-  return MENU_BUTTONS.filter((button) => button[0] === screen);
-}
-
-/** Every action a menu button runs. */
-export const MENU_ACTIONS: readonly MenuAction[] = MENU_BUTTONS.flatMap(([, , effect]) =>
-  "action" in effect ? [effect.action] : [],
-);
 
 export interface Menus {
-  /** A screen means go there; an action means run it (it moves on its reply). */
-  press(effect: MenuEffect): void;
+  /** Every button, in the order added: the main menu's own, then each feature's. */
+  readonly buttons: ReadonlySignal<readonly MenuButton[]>;
   /** The button of that label on the screen shown; throws when there is none. */
   tap(label: string): void;
+  /** Adds a feature's buttons, with the feature's actions they run. */
+  add(rows: readonly MenuRow<string>[], feature: object): void;
 }
 
-export function createMenus(
-  nav: Navigation,
-  actions: Readonly<Partial<Record<MenuAction, () => void>>>,
-): Menus {
-  const press = (effect: MenuEffect) => {
-    if ("screen" in effect) return nav.go(effect.screen, "plain");
-    // On the web the features behind the menus arrive just after login is drawn; a tap
-    // before that does nothing rather than throw.
-    actions[effect.action]?.();
+export function menuButtons(buttons: readonly MenuButton[], screen: ScreenId): MenuButton[] {
+  return buttons.filter((button) => button.menu === screen);
+}
+
+export function createMenus(nav: Navigation): Menus {
+  const buttons = signal<readonly MenuButton[]>([]);
+  const button = ([menu, label, effect]: MenuRow<string>, feature: object): MenuButton => {
+    if ("screen" in effect) {
+      // One of the adding feature's own screens, as its declaration's type demands.
+      const opens = effect.screen as ScreenId;
+      return { menu, label, opens, press: () => nav.go(opens, "plain") };
+    }
+    const action: unknown = Reflect.get(feature, effect.action);
+    if (typeof action !== "function") throw new Error(`no action ${effect.action} for "${label}"`);
+    return { menu, label, opens: null, press: () => action.call(feature) };
   };
+  const add: Menus["add"] = (rows, feature) => {
+    buttons.value = [...buttons.peek(), ...rows.map((row) => button(row, feature))];
+  };
+  add(MAIN_MENU_ROWS, {});
   return {
-    press,
+    buttons,
     tap(label) {
-      const button = menuButtons(nav.current.value).find(([, text]) => text === label);
-      if (!button) throw new Error(`no button "${label}" on ${nav.current.value}`);
-      press(button[2]);
+      const found = menuButtons(buttons.value, nav.current.value).find((b) => b.label === label);
+      if (!found) throw new Error(`no button "${label}" on ${nav.current.value}`);
+      found.press();
     },
+    add,
   };
 }

@@ -14,6 +14,8 @@ export interface Move {
 export const HEADER_ARTS = 6;
 
 export interface Navigation {
+  /** The screen the app opens on, which a logout comes back to. */
+  readonly start: ScreenId;
   readonly current: ReadonlySignal<ScreenId>;
   /** Screens created so far, in the order of their first showing. */
   readonly created: ReadonlySignal<readonly ScreenId[]>;
@@ -25,10 +27,10 @@ export interface Navigation {
   pickNewArt(): void;
 }
 
-export function createNavigation(dialog: Dialog, random: RandomPort): Navigation {
+export function createNavigation(dialog: Dialog, random: RandomPort, start: ScreenId): Navigation {
   const pickArt = () => Math.floor(random() * HEADER_ARTS) + 1;
-  const current = signal<ScreenId>("login");
-  const created = signal<readonly ScreenId[]>(["login"]);
+  const current = signal<ScreenId>(start);
+  const created = signal<readonly ScreenId[]>([start]);
   const art = signal(pickArt());
   const lastMove = signal<Move | null>(null);
 
@@ -37,6 +39,7 @@ export function createNavigation(dialog: Dialog, random: RandomPort): Navigation
   };
 
   return {
+    start,
     current,
     created,
     art,

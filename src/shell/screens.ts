@@ -1,52 +1,41 @@
+import { type ReadonlySignal, signal } from "@preact/signals-core";
 import { literal } from "../common/literal";
 /** The left header button of the entry screens: a reminder instead of a move. */
 export const LOGIN_FIRST = "Please login/register first";
 
 /**
  * What a header button does. A screen id moves there; "notice" shows the
- * login reminder and stays; "notice-then-login" shows it and moves to
- * `login`, whose move closes it at once; "logout" asks to log out.
+ * login reminder and stays; "notice-then-start" shows it and moves to the
+ * app's first screen, whose move closes it at once; "logout" asks to log out.
  */
-export type HeaderAction = ScreenId | "notice" | "notice-then-login" | "logout";
+export type HeaderAction = ScreenId | "notice" | "notice-then-start" | "logout";
 
-/** Every screen, in the order the app declares them: id, title, left button, right button. */
-export const SCREENS = literal([
-  ["login", "Login", "notice", null],
-  ["register", "Register", "notice-then-login", "login"],
-  ["remove_bundles", "Recurring Bundles", "menu", "manage_my_airtime"],
-  ["forgot_password", "Forgot Password", "notice-then-login", "login"],
-  ["forgot_password2", "Forgot Password", "notice-then-login", "login"],
-  ["reset_password", "Reset Password", "notice-then-login", "forgot_password"],
+/** A screen as it is declared: id, title (null: none shown), left button, right button. */
+export type ScreenRow<Id extends string = string> = readonly [
+  id: Id,
+  title: string | null,
+  left: string | null,
+  right: string | null,
+];
+
+/** The shell's own screens, the menus, whose whole content is their buttons. */
+export const MENU_SCREEN_ROWS = literal([
   ["menu", null, null, "logout"],
   ["manage_my_airtime", "Manage My Airtime", "menu", "menu"],
-  ["balance", "Balance", "menu", "manage_my_airtime"],
-  ["recharge", "Recharge", "menu", "manage_my_airtime"],
-  ["buy_bundles", "Buy Bundles", "menu", "manage_my_airtime"],
-  ["confirm_bundle_purchase", "Confirm Purchase", "menu", "manage_my_airtime"],
-  ["transfer_airtime", "Airtime Transfer", "menu", "manage_my_airtime"],
   ["my_usage_bills", "My Usage/Bills", "menu", "menu"],
-  ["see_my_last_statement2", "Last Statement", "menu", "menu"],
   ["manage_my_profile", "Manage My Profile", "menu", "menu"],
-  ["my_details", "My Details", "menu", "manage_my_profile"],
-  ["manage_my_password", "Change My Password", "menu", "manage_my_profile"],
-  [
-    "manage_my_airtime_transfer_password",
-    "Change My Airtime Transfer Pin",
-    "menu",
-    "manage_my_profile",
-  ],
   ["help", "Help", "menu", "menu"],
-  ["faqs", "FAQs", "menu", "help"],
-  ["contact_details", "Our Contact Details", "menu", "help"],
-  ["need_help", "Need Help? We'll Contact You", "menu", "help"],
-]) satisfies readonly (readonly [string, string | null, string | null, string | null])[];
+]) satisfies readonly ScreenRow[];
 
-export type ScreenId = (typeof SCREENS)[number][0];
+export type MenuScreenId = (typeof MENU_SCREEN_ROWS)[number][0];
 
-// A header button naming a screen that does not exist fails to compile here.
-type HeaderTargets = (typeof SCREENS)[number][2 | 3];
-type MustBeNever<T extends never> = T;
-export type UnknownHeaderTargets = MustBeNever<Exclude<HeaderTargets, HeaderAction | null>>;
+/**
+ * Every screen id, as the keys of this interface: the menus here, the features' screens
+ * added where the feature list is, so a screen id that no one declares fails to compile.
+ */
+export interface ScreenIds extends Record<MenuScreenId, true> {}
+
+export type ScreenId = keyof ScreenIds & string;
 
 export interface ScreenInfo {
   id: ScreenId;
@@ -55,14 +44,43 @@ export interface ScreenInfo {
   right: HeaderAction | null;
 }
 
-export const SCREEN_INFO: Readonly<Record<ScreenId, ScreenInfo>> = Object.fromEntries(
-  SCREENS.map(([id, title, left, right]) => [id, { id, title, left, right }]),
-) as Record<ScreenId, ScreenInfo>;
+/** A declared screen's frame. Its header buttons are checked where the feature list is. */
+export function screenInfo([id, title, left, right]: ScreenRow): ScreenInfo {
+  return { id, title, left, right } as ScreenInfo;
+}
+
+/** The screens declared so far, in the order they were added: the menus, then each feature's. */
+export interface ScreenRegistry {
+  readonly list: ReadonlySignal<readonly ScreenInfo[]>;
+  /** A screen whose feature has not arrived yet has none. */
+  info(id: ScreenId): ScreenInfo | undefined;
+  add(rows: readonly ScreenRow[]): void;
+}
+
+export function createScreenRegistry(): ScreenRegistry {
+  const list = signal<readonly ScreenInfo[]>([]);
+  const add = (rows: readonly ScreenRow[]) => {
+    const added = rows.map(
+      ([id, title, left, right]) => ({ id, title, left, right }) as ScreenInfo,
+    );
+    for (const { id } of added)
+      if (list.peek().some((screen) => screen.id === id))
+        throw new Error(`the screen ${id} is declared twice`);
+    list.value = [...list.peek(), ...added];
+  };
+  add(MENU_SCREEN_ROWS);
+  return { list, info: (id) => list.value.find((screen) => screen.id === id), add };
+}
+
+/** A screen whose whole content is its menu, drawn by the shell with no feature. */
+export function isMenuScreen(screen: ScreenId): screen is MenuScreenId {
+  return MENU_SCREEN_ROWS.some(([menu]) => menu === screen);
+}
 
 /** The heading a screen reader hears on `menu`, which shows no title. */
 export const MENU_HEADING = "Menu";
 
-/** The document's title on each screen, so the browser's tab and history name it. */
-export function documentTitle(id: ScreenId): string {
-  return `${SCREEN_INFO[id].title ?? MENU_HEADING} – Orivel Mobile`;
+/** The document's title on a screen, so the browser's tab and history name it. */
+export function documentTitle(screen: ScreenInfo | undefined): string {
+  return `${screen?.title ?? MENU_HEADING} – Orivel Mobile`;
 }

@@ -1,13 +1,15 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { loginFeature } from "../account/login";
+import { balanceFeature } from "../airtime/balance";
+import { SCREENS } from "../features";
 import { createDriver, type Driver } from "../testing/driver";
-import { createMenus, isMenuScreen, MENU_SCREENS } from "./menus";
-import { documentTitle, SCREEN_INFO, SCREENS, type ScreenId } from "./screens";
+import { createMenus, menuButtons } from "./menus";
+import { documentTitle, isMenuScreen, MENU_SCREEN_ROWS, type ScreenId } from "./screens";
 import { LOGOUT_CANCELLED, LOGOUT_DONE, LOGOUT_QUESTION } from "./shell";
 import { createKeyValueStore } from "./store";
 
-const SCREEN_IDS = SCREENS.map(([id]) => id);
+const SCREEN_IDS = SCREENS.map(({ id }) => id);
 
 describe("screen changes", () => {
   it("starts on login, created, with one art pick", () => {
@@ -64,11 +66,11 @@ describe("screen changes", () => {
     ["balance", "Balance – Orivel Mobile"],
     ["menu", "Menu – Orivel Mobile"],
   ] as const)("names the page on %s %j", (screen, title) => {
-    expect(documentTitle(screen)).toBe(title);
+    expect(documentTitle(createDriver().app.registry.info(screen))).toBe(title);
   });
 
   it("titles every screen but menu in words", () => {
-    expect(SCREENS.filter(([, title]) => !title?.trim()).map(([id]) => id)).toEqual(["menu"]);
+    expect(SCREENS.filter(({ title }) => !title?.trim()).map(({ id }) => id)).toEqual(["menu"]);
   });
 
   it("closes the dialog even when the destination is the current screen, without a move", () => {
@@ -181,7 +183,7 @@ describe("header buttons and the back key", () => {
     d.app.nav.go("reset_password", "plain");
     d.pressBack();
     d.expectScreen("forgot_password");
-    expect(SCREEN_INFO.see_my_last_statement2.right).toBe("menu");
+    expect(d.app.registry.info("see_my_last_statement2")?.right).toBe("menu");
   });
 });
 
@@ -342,7 +344,7 @@ describe("menu buttons", () => {
       "manage_my_profile",
       "help",
     ];
-    expect(MENU_SCREENS).toEqual(menuScreens);
+    expect(MENU_SCREEN_ROWS.map(([id]) => id)).toEqual(menuScreens);
     expect(SCREEN_IDS.filter((id) => isMenuScreen(id))).toEqual(menuScreens);
   });
 
@@ -356,11 +358,34 @@ describe("menu buttons", () => {
     expect(d.http.inFlight()).toEqual(["GetUserBalance"]);
   });
 
-  it("an action button whose feature has not arrived yet does nothing", () => {
+  it("shows each menu's buttons in the order of the feature list", () => {
+    const { buttons } = createDriver().app.menus;
+    const labels = (menu: ScreenId) => menuButtons(buttons.value, menu).map(({ label }) => label);
+    expect(labels("manage_my_airtime")).toEqual([
+      "Balance",
+      "Recharge",
+      "Buy Bundles",
+      "Remove Bundles",
+      "Transfer Airtime",
+    ]);
+    expect(labels("manage_my_profile")).toEqual([
+      "My Details",
+      "Manage My Password",
+      "My Airtime Transfer Pin",
+    ]);
+    expect(labels("help")).toEqual(["FAQs", "OM Contact Details", "Need Help?"]);
+  });
+
+  it("a feature's buttons come with it; one whose action the feature lacks is refused", () => {
     const d = createDriver();
-    const menus = createMenus(d.app.nav, {});
-    expect(() => menus.press({ action: "fetchBalance" })).not.toThrow();
-    expect(d.sent()).toEqual([]);
+    const menus = createMenus(d.app.nav);
+    const balance = ["manage_my_airtime", "Balance", { action: "fetchBalance" }] as const;
+    expect(menuButtons(menus.buttons.value, "manage_my_airtime")).toEqual([]);
+    expect(() => menus.add([balance], {})).toThrow(/no action fetchBalance/);
+    menus.add([balance], d.of(balanceFeature));
+    d.app.nav.go("manage_my_airtime", "plain");
+    menus.tap("Balance");
+    expect(d.http.inFlight()).toEqual(["GetUserBalance"]);
   });
 
   it("a label that is not on the screen shown is no button", () => {

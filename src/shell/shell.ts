@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals-core";
 import type { DevicePort, OpenerPort } from "../ports";
 import { CONFIRM_HEADING, type Dialog } from "./dialog";
 import type { Navigation } from "./navigation";
-import { type HeaderAction, LOGIN_FIRST, SCREEN_INFO } from "./screens";
+import { type HeaderAction, LOGIN_FIRST, type ScreenRegistry } from "./screens";
 
 export const LOGOUT_QUESTION = "Are you sure you want logout";
 export const LOGOUT_DONE = "Logout successful";
@@ -28,6 +28,7 @@ export interface Shell {
 /** What the shell's own actions reach: the shared objects and the session's end. */
 export interface ShellDeps {
   nav: Navigation;
+  screens: ScreenRegistry;
   dialog: Dialog;
   device: DevicePort;
   opener: OpenerPort;
@@ -54,7 +55,7 @@ export function createLogoutAnnouncer(): LogoutAnnouncer {
 }
 
 export function createShell(
-  { nav, dialog, device, opener, disconnect, announceLogout }: ShellDeps,
+  { nav, screens, dialog, device, opener, disconnect, announceLogout }: ShellDeps,
   links: Links,
 ): Shell {
   const closed = signal(false);
@@ -62,7 +63,7 @@ export function createShell(
   const logOut = () => {
     announceLogout();
     disconnect();
-    nav.go("login", "plain");
+    nav.go(nav.start, "plain");
     dialog.showMessage(LOGOUT_DONE);
   };
   const cancelLogout = () => {
@@ -75,9 +76,9 @@ export function createShell(
     if (action === null) return;
     if (action === "logout") return askLogout();
     if (action === "notice") return dialog.showMessage(LOGIN_FIRST);
-    if (action === "notice-then-login") {
+    if (action === "notice-then-start") {
       dialog.showMessage(LOGIN_FIRST);
-      return nav.go("login", "header");
+      return nav.go(nav.start, "header");
     }
     nav.go(action, "header");
   };
@@ -85,18 +86,18 @@ export function createShell(
   return {
     closed,
     pressHeader(side) {
-      const screen = SCREEN_INFO[nav.current.value];
-      run(side === "left" ? screen.left : screen.right);
+      const screen = screens.info(nav.current.value);
+      if (screen) run(side === "left" ? screen.left : screen.right);
     },
     handleBackKey() {
       nav.pickNewArt();
       const current = nav.current.value;
       if (current === "menu") return askLogout();
-      if (current === "login") {
+      if (current === nav.start) {
         closed.value = true;
         return device.exit();
       }
-      run(SCREEN_INFO[current].right);
+      run(screens.info(current)?.right ?? null);
     },
     askLogout,
     logOut,

@@ -4,7 +4,7 @@ import type { Dialog } from "./dialog";
 import type { Menus } from "./menus";
 import type { Navigation } from "./navigation";
 import type { Overlay } from "./overlay";
-import type { ScreenId } from "./screens";
+import type { ScreenId, ScreenRegistry } from "./screens";
 import type { Shell } from "./shell";
 import type { Updates } from "./updates";
 
@@ -18,6 +18,10 @@ export interface ShellView {
   shell: Shell;
   updates: Updates;
   menus: Menus;
+  /** Every screen declared so far, with its title and header buttons. */
+  registry: ScreenRegistry;
+  /** Set once every feature is in, those that arrive after start too. */
+  featuresIn: ReadonlySignal<boolean>;
   copyright: ReadonlySignal<string>;
   /** Set while the phone has no data connection, as the platform reports it. */
   offline: ReadonlySignal<boolean>;

@@ -2,8 +2,6 @@ import { effect } from "@preact/signals-core";
 import { expect } from "vitest";
 import { type App, createApp } from "../app";
 import type { Settings } from "../config/settings";
-import type { Core } from "../core";
-import type { FeatureParts } from "../feature";
 import { FEATURES } from "../features";
 import type { ContactsPort, Platform, Ports, SharePort } from "../ports";
 import type { ScreenId } from "../shell/screens";
@@ -156,7 +154,7 @@ export function createDriver(
     /** Operations sent so far, in order. */
     sent: () => http.sent.map((r) => r.operation),
     /** The object a feature's factory made in this app. */
-    of: <Parts extends FeatureParts>(feature: { create(core: Core): Parts }) => app.of(feature),
+    of: <Parts extends object>(feature: { create(core: never): Parts }) => app.of(feature),
     /** Taps the menu button of that label on the screen shown. */
     tap: (label: string) => app.menus.tap(label),
     /**

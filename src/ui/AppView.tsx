@@ -26,7 +26,7 @@ export function AppView({ app, views }: { app: ShellView; views: ArrivedViews })
     // Set once the screen is drawn, so the tap that shows it does not wait for the title; the
     // latest screen's title wins.
     return effect(() => {
-      title = documentTitle(app.nav.current.value);
+      title = documentTitle(app.registry.info(app.nav.current.value));
       whenIdle(() => {
         document.title = title;
       });

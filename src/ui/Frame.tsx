@@ -1,6 +1,6 @@
 import { useComputed } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { type HeaderAction, MENU_HEADING, SCREEN_INFO, type ScreenId } from "../shell/screens";
+import { type HeaderAction, MENU_HEADING, type ScreenId } from "../shell/screens";
 import { useShell } from "./context";
 import { type HEADER_ICONS, HeaderIcon, Logo, SubmenuIcon } from "./icons";
 
@@ -38,8 +38,9 @@ const NO_CONNECTION = "No data connection";
 
 /** The header, title bar, connection line and footer that every screen shares. */
 export function Frame({ screen, children }: { screen: ScreenId; children?: ComponentChildren }) {
-  const { shell, copyright, offline } = useShell();
-  const info = SCREEN_INFO[screen];
+  const { shell, copyright, offline, registry } = useShell();
+  // None yet for a screen whose feature is still on its way: an empty frame until it is in.
+  const info = registry.info(screen) ?? { title: "", left: null, right: null };
   // Bound as text, so a change of connection redraws this line alone.
   const connection = useComputed(() => (offline.value ? NO_CONNECTION : ""));
   return (

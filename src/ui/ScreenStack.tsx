@@ -2,8 +2,7 @@ import { useComputed, useSignal } from "@preact/signals";
 import { effect, type ReadonlySignal } from "@preact/signals-core";
 import { Component } from "preact";
 import { useLayoutEffect } from "preact/hooks";
-import { isMenuScreen } from "../shell/menus";
-import { SCREENS, type ScreenId } from "../shell/screens";
+import { isMenuScreen, type ScreenId } from "../shell/screens";
 import type { ShellView } from "../shell/view";
 import { HEADER_ART_PICTURES } from "./art";
 import { type ArrivedViews, useShell, useViews } from "./context";
@@ -77,7 +76,7 @@ function readHeaderArts() {
  * with its pick of header art, stays the core's.
  */
 function useDrawnScreens(
-  { nav, screens, readAhead }: ShellView,
+  { nav, screens, registry, featuresIn, readAhead }: ShellView,
   views: ArrivedViews,
 ): ReadonlySignal<readonly ScreenId[]> {
   const drawn = useSignal<readonly ScreenId[]>(nav.created.peek());
@@ -91,10 +90,11 @@ function useDrawnScreens(
     // Each idle moment draws one more screen or, once all are drawn, lays one out; then reads.
     const drawNext = () => {
       if (stopped) return;
-      const next = SCREENS.find(([id]) => !drawn.peek().includes(id));
-      if (next) draw(next[0]);
+      const all = registry.list.peek();
+      const next = all.find(({ id }) => !drawn.peek().includes(id));
+      if (next) draw(next.id);
       else {
-        const [id] = SCREENS[laidOut++] ?? [];
+        const id = all[laidOut++]?.id;
         if (!id) {
           readHeaderArts();
           readAhead();
@@ -109,7 +109,11 @@ function useDrawnScreens(
       // Screens drawn before their content has arrived would be drawn again when it does.
       const features = screens.value;
       const arrived = views.value;
-      const ready = SCREENS.every(([id]) => isMenuScreen(id) || (features.has(id) && arrived[id]));
+      const ready =
+        featuresIn.value &&
+        registry.list.value.every(
+          ({ id }) => isMenuScreen(id) || (features.has(id) && arrived[id]),
+        );
       if (ready && !started) {
         started = true;
         whenIdle(drawNext);
@@ -119,7 +123,7 @@ function useDrawnScreens(
       stopped = true;
       stop();
     };
-  }, [nav, screens, readAhead, views, drawn]);
+  }, [nav, screens, registry, featuresIn, readAhead, views, drawn]);
   return drawn;
 }
 

@@ -1,6 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals-core";
-import type { ServiceResponse } from "../service/operations";
-import type { KeyValueStore } from "./store";
+import type { KeyValueStore } from "../shell/store";
+import type { ServiceResponse } from "./operations";
 
 /** The store key of the number last logged in with, registered, or sent a password. */
 export const REMEMBERED_NUMBER = "rememberednumber";

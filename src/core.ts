@@ -1,12 +1,12 @@
 import type { Settings } from "./config/settings";
 import type { Ports } from "./ports";
 import type { ActionRows } from "./service/operationIndex";
+import type { RememberedNumber } from "./service/rememberedNumber";
 import type { Runner } from "./service/runner";
 import type { Session } from "./service/session";
 import type { Dialog } from "./shell/dialog";
 import type { Navigation } from "./shell/navigation";
 import type { Overlay } from "./shell/overlay";
-import type { RememberedNumber } from "./service/rememberedNumber";
 import type { KeyValueStore } from "./shell/store";
 
 /**

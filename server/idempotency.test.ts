@@ -263,7 +263,10 @@ describe("the key's scope and lifetime", () => {
     expect((await keyed("TransferCredits", transfer, sid, key)).Code).toBe(8);
     const change = ["Orivel2026", "Changed2027"];
     expect((await keyed("UpdateUserProfilePassword", change, sid, `${key}-2`)).Code).toBe(8);
-    const stored = JSON.stringify(keptRows());
+    // The text columns: a PIN of digits could stand inside a row's time by chance.
+    const stored = JSON.stringify(
+      keptRows().map((row) => Object.values(row).filter((v) => typeof v === "string")),
+    );
     expect(keptRows()).toHaveLength(2);
     for (const secret of [sid, key, main.transferPin, ...change])
       expect(stored).not.toContain(secret);

@@ -29,10 +29,14 @@ const PARTS = {
       "server/operations/*.ts",
       "server/money.ts",
       "server/guesses.ts",
-      // Where the login and registration PIN counts and the repeated requests are kept.
+      // Where the guess and message counts, the repeated requests and the requests in flight
+      // are kept, and what a client is.
       "server/loginGuesses.ts",
       "server/attemptWindows.ts",
+      "server/meters.ts",
+      "server/clients.ts",
       "server/idempotency.ts",
+      "server/inFlight.ts",
       "server/sessions.ts",
     ],
     tests: ["server/**/*.test.ts"],

@@ -61,6 +61,11 @@ export const KEYED: readonly Operation[] = OPERATIONS.filter(
   (operation) => OPERATION_CONTRACT[operation].key,
 );
 
+/** The same, as a type: an operation whose `key` is true. */
+export type KeyedOperation = {
+  [O in Operation]: (typeof OPERATION_CONTRACT)[O]["key"] extends true ? O : never;
+}[Operation];
+
 /** Where the operations live below the service's origin when the settings name no path. */
 export const DEFAULT_SERVICE_PATH = "/wscAPItest/WSCWebAPI.svc";
 

@@ -1,4 +1,4 @@
-import type { OPERATION_CONTRACT, Operation, SegmentCount } from "../../src/contract";
+import type { KeyedOperation, Operation, SegmentCount } from "../../src/contract";
 import type { Access, Change, Handler, KeyedHandler, OpenContext } from "../operation";
 import { reply, type ServiceReply } from "../reply";
 import { findSubscriber } from "../subscribers";
@@ -36,7 +36,7 @@ const HANDLERS = {
   SubmitTroubleTicket: help.SubmitTroubleTicket,
 } satisfies {
   // A keyed operation makes its change in one step, so it can share a transaction with its key.
-  [O in Operation]: (typeof OPERATION_CONTRACT)[O]["key"] extends true
+  [O in Operation]: O extends KeyedOperation
     ? KeyedHandler<Access, SegmentCount<O>>
     : Handler<Access, SegmentCount<O>>;
 };

@@ -170,21 +170,6 @@ describe("the signed-in number", () => {
     expect(d.app.session.number.value).toBe("0821234567");
   });
 
-  it.each([
-    ["a wrong password", "Login", -16],
-    ["an unregistered number", "ValidateMSISDN", 1],
-  ] as const)("is not set by %s", async (_, operation, code) => {
-    const d = createDriver();
-    await tapLogin(d);
-    await d.reply("Connect", { Code: 8, Result: "sid" });
-    if (operation === "Login") {
-      await d.reply("ValidateMSISDN", { Code: 2 });
-      await d.advance(2000);
-    }
-    await d.reply(operation, { Code: code });
-    expect(d.app.session.number.value).toBeNull();
-  });
-
   it("is cleared by a logout and by a reply that ends the session", async () => {
     const d = createDriver();
     await d.logIn("0821234567");
@@ -382,18 +367,22 @@ describe("the number kept on the phone", () => {
   it.each([
     ["a wrong password", "Login", -2],
     ["an unregistered number", "ValidateMSISDN", 1],
-  ] as const)("a login refused for %s keeps nothing", async (_, operation, code) => {
-    const d = createDriver();
-    await tapLogin(d);
-    await d.reply("Connect", { Code: 8, Result: "sid" });
-    if (operation === "Login") {
-      await d.reply("ValidateMSISDN", { Code: 2 });
-      await d.advance(2000);
-    }
-    await d.reply(operation, { Code: code });
-    expect(kept(d.store)).toBeUndefined();
-    expect(d.of(loginFeature).numberKept.value).toBe(false);
-  });
+  ] as const)(
+    "a login refused for %s keeps nothing and signs no one in",
+    async (_, operation, code) => {
+      const d = createDriver();
+      await tapLogin(d);
+      await d.reply("Connect", { Code: 8, Result: "sid" });
+      if (operation === "Login") {
+        await d.reply("ValidateMSISDN", { Code: 2 });
+        await d.advance(2000);
+      }
+      await d.reply(operation, { Code: code });
+      expect(kept(d.store)).toBeUndefined();
+      expect(d.of(loginFeature).numberKept.value).toBe(false);
+      expect(d.app.session.number.value).toBeNull();
+    },
+  );
 
   it.each([
     [

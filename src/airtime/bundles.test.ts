@@ -2,10 +2,8 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
-import { expectDerived, sharedBetween } from "../testing/tables";
+import { expectSeenByCode, sharedBetween } from "../testing/tables";
 import {
-  ADD_BUNDLE_TABLE,
-  AVAILABLE_TABLE,
   BLACKBERRY_PLANS,
   BUNDLE_ENTRIES,
   BUNDLE_LISTS,
@@ -19,6 +17,8 @@ import {
 const DATA = "CS.Multi Data Ctr";
 const SMS = "CS.Multi SMS Ctr";
 const BB = "CS.BB Data Multi Ctr";
+const BUNDLE_ADDED = "Thank you, you have successfully added on a bundle.";
+const NO_RECURRING = "WHOOPS Sorry there are no recurring bundles, please try again.";
 
 describe("sorting a bundle into its list", () => {
   it.each([
@@ -42,37 +42,6 @@ describe("sorting a bundle into its list", () => {
     [null, "Data", null],
   ] as const)("service %j, name %j: %s", (service, name, list) => {
     expect(listFor(service, name)).toBe(list);
-  });
-});
-
-describe("the bundle tables", () => {
-  it("GetAvailableBundles: the shared table less -58 to -60 and -64 to -82, 8 moving plainly", () => {
-    expectDerived(AVAILABLE_TABLE, {
-      unhandled: [...sharedBetween(-58, -60), ...sharedBetween(-64, -82)],
-      own: [[8, null, "buy_bundles", "none"]],
-    });
-    expect(AVAILABLE_TABLE.get(8)?.style).toBe("plain");
-  });
-
-  it("AddBundle: six codes, only 8 moves", () => {
-    expectDerived(ADD_BUNDLE_TABLE, {
-      unhandled: sharedBetween(1000, -1000).filter(
-        (code) => ![-8, -27, -28, -926, -989].includes(code),
-      ),
-      own: [
-        [8, "Thank you, you have successfully added on a bundle.", "menu", "none"],
-        [-8, "Unknown error. Please try again.", null, "none"],
-        [-27, "WHOOPS  Please register and login before you proceed.", null, "none"],
-        [-28, "Please select a valid bundle.", null, "none"],
-        [
-          -926,
-          "Seems you have entered an Invalid username or password. Please try again.",
-          null,
-          "none",
-        ],
-        [-989, "WHOOPS Sorry there are no recurring bundles, please try again.", null, "none"],
-      ],
-    });
   });
 });
 
@@ -111,6 +80,57 @@ async function openBuyBundles(d: Driver, result: unknown, code: unknown = 8) {
   d.tap("Buy Bundles");
   await d.reply("GetAvailableBundles", { Code: code, Result: result, SuccessMessage: "unused" });
 }
+
+/** From the airtime menu, through buy_bundles, to confirm_bundle_purchase with that bundle. */
+async function chooseFrom(d: Driver, result: unknown[], list: BundleList, index = 0) {
+  d.app.nav.go("manage_my_airtime", "plain");
+  await openBuyBundles(d, result);
+  const bundles = d.of(bundlesFeature);
+  bundles.openPopup("datapopupMenu");
+  const row = bundles.lists[list].value[index];
+  if (!row) throw new Error(`no bundle ${index} in ${list}`);
+  bundles.chooseBundle(row);
+}
+
+describe("what each reply shows", () => {
+  it("GetAvailableBundles, from the airtime menu", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      d.tap("Buy Bundles");
+      return d;
+    };
+    await expectSeenByCode(asked, "GetAvailableBundles", {
+      at: "manage_my_airtime",
+      own: [[8, { screen: "buy_bundles" }]],
+      // The profile update's and the transfer's refusals.
+      nothing: [...sharedBetween(-58, -60), ...sharedBetween(-64, -82)],
+    });
+  });
+
+  it("AddBundle, from confirm_bundle_purchase: six codes, only 8 moves", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      await chooseFrom(d, ONE_OF_EACH, "databundles");
+      d.of(bundlesFeature).purchase("101");
+      return d;
+    };
+    await expectSeenByCode(asked, "AddBundle", {
+      at: "confirm_bundle_purchase",
+      own: [
+        [8, { screen: "menu", message: BUNDLE_ADDED }],
+        [-8, { message: "Unknown error. Please try again." }],
+        [-27, { message: "WHOOPS  Please register and login before you proceed." }],
+        [-28, { message: "Please select a valid bundle." }],
+        [
+          -926,
+          { message: "Seems you have entered an Invalid username or password. Please try again." },
+        ],
+        [-989, { message: NO_RECURRING }],
+      ],
+      sharedOnly: [],
+    });
+  });
+});
 
 describe("fetchBundles", () => {
   it("sends GetAvailableBundles/true behind the overlay, sorts the reply and opens buy_bundles plainly", async () => {
@@ -275,16 +295,6 @@ describe("the pop-ups of buy_bundles", () => {
 });
 
 describe("choosing and buying a bundle", () => {
-  async function chooseFrom(d: Driver, result: unknown[], list: BundleList, index = 0) {
-    d.app.nav.go("manage_my_airtime", "plain");
-    await openBuyBundles(d, result);
-    const bundles = d.of(bundlesFeature);
-    bundles.openPopup("datapopupMenu");
-    const row = bundles.lists[list].value[index];
-    if (!row) throw new Error(`no bundle ${index} in ${list}`);
-    bundles.chooseBundle(row);
-  }
-
   it("a bundle row opens confirm_bundle_purchase, sliding up, with its name and price; the list closes", async () => {
     const d = await onAirtimeMenu();
     await chooseFrom(d, [bundle(7, "<b>Data</b> & more", DATA, "R 1.50")], "databundles");
@@ -314,14 +324,14 @@ describe("choosing and buying a bundle", () => {
     await d.reply("AddBundle", { Code: 8, SuccessMessage: "not shown" });
     expect(d.overlayShown()).toBe(false);
     d.expectScreen("menu");
-    d.expectMessage("Thank you, you have successfully added on a bundle.");
+    d.expectMessage(BUNDLE_ADDED);
   });
 
   it.each([
     [-8, "Unknown error. Please try again."],
     [-27, "WHOOPS  Please register and login before you proceed."],
     [-28, "Please select a valid bundle."],
-    [-989, "WHOOPS Sorry there are no recurring bundles, please try again."],
+    [-989, NO_RECURRING],
   ])("AddBundle %i shows %j and stays", async (code, message) => {
     const d = await onAirtimeMenu();
     await chooseFrom(d, ONE_OF_EACH, "databundles");

@@ -10,11 +10,6 @@ export function sharedBetween(high: number, low: number): number[] {
   return SHARED_OUTCOMES.map(([code]) => code).filter((code) => code <= high && code >= low);
 }
 
-/** The shared codes but those given: what a table that handles only those leaves out. */
-export function sharedOtherThan(handled: readonly number[]): number[] {
-  return SHARED_OUTCOMES.map(([code]) => code).filter((code) => !handled.includes(code));
-}
-
 interface Outcome {
   message: string | null;
   screen: unknown;
@@ -99,10 +94,18 @@ export async function expectSeenByCode(
   operation: string,
   spec: SeenSpec & { at: ScreenId },
 ): Promise<void> {
+  const listed = "nothing" in spec ? spec.nothing : spec.sharedOnly;
+  const stray = listed.filter(
+    (code) =>
+      !SHARED_OUTCOMES.some(([shared]) => shared === code) ||
+      spec.own.some(([own]) => own === code),
+  );
+  // A code listed by mistake would otherwise be passed over without a word.
+  if (stray.length) throw new Error(`not a shared code, or one with its own case: ${stray}`);
   const nothing: Seen = { screen: spec.at, message: null, sent: [] };
   const expected = new Map<number, Seen>();
   for (const [code, message, screen, session] of SHARED_OUTCOMES) {
-    const shown = "nothing" in spec ? !spec.nothing.includes(code) : spec.sharedOnly.includes(code);
+    const shown = "nothing" in spec ? !listed.includes(code) : listed.includes(code);
     expected.set(
       code,
       shown ? { screen: screen ?? spec.at, message, sent: SENT_FOR[session] } : nothing,

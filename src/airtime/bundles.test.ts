@@ -9,8 +9,11 @@ import {
   BUNDLE_LISTS,
   type BundleList,
   bundlesFeature,
+  LIST_POPUPS,
+  type ListPopup,
   listFor,
   PLAN_CHOOSER_HEADER,
+  PLAN_LIST_DELAY_MS,
   PURCHASE_ERROR,
 } from "./bundles";
 
@@ -231,18 +234,13 @@ describe("fetchBundles", () => {
 
 describe("the pop-ups of buy_bundles", () => {
   it("buy_bundles offers data, SMS and BlackBerry; the BlackBerry chooser its three plans", () => {
-    expect(BUNDLE_ENTRIES).toEqual([
-      ["Data Bundles", "datapopupMenu"],
-      ["SMS Bundles", "smspopupMenu"],
-      ["BlackBerry Bundles", "bbpopupMenu"],
-    ]);
-    expect([PLAN_CHOOSER_HEADER, BLACKBERRY_PLANS]).toEqual([
-      "Please Select a BlackBerry Plan.",
-      [
-        ["BIS", "bbisMenu"],
-        ["BlackBerry Social", "bbsMenu"],
-        ["BlackBerry Social and Email", "bbseMenu"],
-      ],
+    const labels = (rows: readonly (readonly [string, string])[]) => rows.map(([label]) => label);
+    expect(labels(BUNDLE_ENTRIES)).toEqual(["Data Bundles", "SMS Bundles", "BlackBerry Bundles"]);
+    expect(PLAN_CHOOSER_HEADER).toBe("Please Select a BlackBerry Plan.");
+    expect(labels(BLACKBERRY_PLANS)).toEqual([
+      "BIS",
+      "BlackBerry Social",
+      "BlackBerry Social and Email",
     ]);
   });
 
@@ -251,6 +249,36 @@ describe("the pop-ups of buy_bundles", () => {
     await openBuyBundles(d, ONE_OF_EACH);
     return d;
   }
+
+  /** The pop-up of the row of that label, as a tap on it opens it. */
+  function popupOf<Popup extends string>(
+    rows: readonly (readonly [string, Popup])[],
+    label: string,
+  ) {
+    const row = rows.find(([shown]) => shown === label);
+    if (!row) throw new Error(`no row ${label}`);
+    return row[1];
+  }
+
+  it.each([
+    [["Data Bundles"], "datapopupMenu", ["101"]],
+    [["SMS Bundles"], "smspopupMenu", ["201"]],
+    [["BlackBerry Bundles", "BIS"], "bbisMenu", ["301"]],
+    [["BlackBerry Bundles", "BlackBerry Social"], "bbsMenu", ["303"]],
+    [["BlackBerry Bundles", "BlackBerry Social and Email"], "bbseMenu", ["302"]],
+  ])("%j opens the pop-up %s with the bundles %j", async ([entry, plan], popup, ids) => {
+    const d = await onBuyBundles();
+    const bundles = d.of(bundlesFeature);
+    bundles.openPopup(popupOf(BUNDLE_ENTRIES, entry as string));
+    if (plan) {
+      expect(bundles.popup.value).toBe("bbpopupMenu");
+      bundles.choosePlan(popupOf(BLACKBERRY_PLANS, plan));
+      await d.advance(PLAN_LIST_DELAY_MS);
+    }
+    expect(bundles.popup.value).toBe(popup);
+    const list = LIST_POPUPS[popup as ListPopup];
+    expect(bundles.lists[list].value.map((row) => row.ID)).toEqual(ids);
+  });
 
   it("the BlackBerry chooser closes on a plan and opens the plan's list 500 ms later", async () => {
     const d = await onBuyBundles();

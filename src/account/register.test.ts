@@ -4,24 +4,22 @@ import { DEFAULT_REQUIRED } from "../shell/forms";
 import type { ScreenId } from "../shell/screens";
 import { createDriver, type Driver, settle } from "../testing/driver";
 import { OTHER_SCREENS_CODES_WRITTEN_OUT } from "../testing/otherScreensCodes";
-import { expectDerived, sharedBetween, sharedOtherThan } from "../testing/tables";
+import { expectSeenByCode, type SeenSpec, sharedBetween } from "../testing/tables";
 import { loginFeature } from "./login";
-import {
-  NUMBER_CHECK_TABLE,
-  PIN_BY_EMAIL_TABLE,
-  PIN_BY_SMS_TABLE,
-  PIN_CHECK_TABLE,
-  QUESTION_LIST_TABLE,
-  REGISTRATION_TABLE,
-  RESEND_SMS,
-  registerFeature,
-  STAGE_DELAY_MS,
-} from "./register";
+import { RESEND_SMS, registerFeature, STAGE_DELAY_MS } from "./register";
 
 const NUMBER = "0845550001";
 const EMAIL = "sipho@example.com";
 const AN_ERROR = "WHOOPS. An error has occurred. Please try again.";
 const PIN_SENT = "Thank you, your registration PIN has been sent to you.";
+const UNABLE = "WHOOPS. Sorry, we’re unable to process your request.";
+const KNOWN_NUMBER =
+  "Great, your Orivel Mobile Number is already registered.You may proceed to Login.";
+const NOT_ON_NETWORK =
+  "This number is not registered on the Orivel Mobile network.Please dial 123 for free from your Orivel Mobile phone,or call 0123 456 789 from any other phone. ";
+const OTP_EXPIRED = "WHOOPS. Your OTP has expired, please register again.";
+const BAD_PASSWORD_SENT =
+  "WHOOPS. There seems to be an error with the password sent to you. Please begin registration again.";
 
 const questionList = (...ids: number[]) =>
   ids.map((id) => ({ QuestionID: id, QuestionDescription: `Question ${id}?` }));
@@ -61,117 +59,122 @@ function seen(d: Driver) {
   };
 }
 
-describe("the outcome tables against the shared table", () => {
-  it.each([
+describe("what each reply shows on register", () => {
+  it.each<[string, string, (d: Driver) => Promise<void>, SeenSpec]>([
     [
-      "number check",
-      NUMBER_CHECK_TABLE,
+      "the number check",
+      "ValidateMSISDN",
+      async (d) => d.submit("r1"),
       {
-        unhandled: sharedOtherThan([1, 2, -4, -5, -96, -97]),
         own: [
-          [1, null, null, "none"],
-          [
-            2,
-            "Great, your Orivel Mobile Number is already registered.You may proceed to Login.",
-            "login",
-            "disconnect",
-          ],
-          [-4, "Invalid Orivel Mobile Number.", "register", "disconnect"],
-          [
-            -5,
-            "This number is not registered on the Orivel Mobile network.Please dial 123 for free from your Orivel Mobile phone,or call 0123 456 789 from any other phone. ",
-            "login",
-            "disconnect",
-          ],
+          [1, { sent: ["GetSecurityQuestion"] }],
+          [2, { screen: "login", message: KNOWN_NUMBER, sent: ["Disconnect"] }],
+          [-4, { message: "Invalid Orivel Mobile Number.", sent: ["Disconnect"] }],
+          [-5, { screen: "login", message: NOT_ON_NETWORK, sent: ["Disconnect"] }],
         ],
+        sharedOnly: [-96, -97],
       },
     ],
     [
-      "question list",
-      QUESTION_LIST_TABLE,
-      {
-        unhandled: sharedOtherThan([-8]),
-        own: [[8, null, null, "none"]],
+      "the question list",
+      "GetSecurityQuestion",
+      async (d) => {
+        d.submit("r1");
+        await d.reply("ValidateMSISDN", { Code: 1 });
       },
+      { own: [[8, {}]], sharedOnly: [-8] },
     ],
     [
-      "PIN by SMS",
-      PIN_BY_SMS_TABLE,
+      "the PIN by SMS",
+      "SendRegPin",
+      async (d) => {
+        await toStage2(d);
+        wizardOf(d).sendPinBySms();
+      },
       {
-        unhandled: OTHER_SCREENS_CODES_WRITTEN_OUT,
         own: [
-          [0, UNKNOWN_ERROR, "login", "none"],
-          [1, null, null, "none"],
-          [2, null, null, "none"],
-          [8, PIN_SENT, null, "none"],
-          [-8, "WHOOPS. Sorry, we’re unable to process your request.", null, "none"],
-          [-83, AN_ERROR, null, "none"],
+          [0, { screen: "login", message: UNKNOWN_ERROR }],
+          [1, {}],
+          [2, {}],
+          [8, { message: PIN_SENT }],
+          [-8, { message: UNABLE }],
+          [-83, { message: AN_ERROR }],
         ],
+        nothing: OTHER_SCREENS_CODES_WRITTEN_OUT,
       },
     ],
     [
-      "PIN by e-mail",
-      PIN_BY_EMAIL_TABLE,
+      "the PIN by e-mail",
+      "SendRegPin",
+      async (d) => {
+        await toStage2(d);
+        wizardOf(d).sendPinByEmail();
+      },
       {
-        unhandled: [
+        own: [
+          [0, { screen: "login", message: UNKNOWN_ERROR }],
+          [2, {}],
+          [8, { message: PIN_SENT }],
+          [-83, { message: AN_ERROR }],
+        ],
+        // Besides the other screens' codes: a new member, the PIN, password and option changes.
+        nothing: [
+          ...OTHER_SCREENS_CODES_WRITTEN_OUT,
           9,
-          -10,
-          -28,
-          ...sharedBetween(-31, -34),
           -39,
           -40,
           ...sharedBetween(-43, -47),
-          -50,
-          -51,
           -52,
-          ...sharedBetween(-54, -60),
-          ...sharedBetween(-63, -82),
+          -54,
+          -56,
+          -57,
+          -66,
           -84,
-          -85,
-          -86,
-          ...sharedBetween(-88, -95),
-          -926,
-          -989,
-        ],
-        own: [
-          [0, UNKNOWN_ERROR, "login", "none"],
-          [2, null, null, "none"],
-          [8, PIN_SENT, null, "none"],
-          [-83, AN_ERROR, null, "none"],
         ],
       },
     ],
     [
-      "PIN check",
-      PIN_CHECK_TABLE,
+      "the PIN check",
+      "ValidateRegPin",
+      async (d) => {
+        await toStage2(d);
+        d.submit("r2");
+      },
       {
-        unhandled: sharedOtherThan([2, -2, -3, -4, -5, -8, -16, -17, -18, -25, -97, -1000]),
         own: [
-          [8, null, null, "none"],
-          [-17, "WHOOPS. Your OTP has expired, please register again.", null, "none"],
-          [
-            -18,
-            "WHOOPS. There seems to be an error with the password sent to you. Please begin registration again.",
-            null,
-            "none",
-          ],
-          [-25, AN_ERROR, null, "none"],
+          [8, {}],
+          [-17, { message: OTP_EXPIRED }],
+          [-18, { message: BAD_PASSWORD_SENT }],
+          [-25, { message: AN_ERROR }],
         ],
+        sharedOnly: [2, -2, -3, -4, -5, -8, -16, -97, -1000],
       },
     ],
     [
-      "registration",
-      REGISTRATION_TABLE,
+      "the registration",
+      "RegisterNewUser",
+      async (d) => {
+        await toStage3(d);
+        d.submit("r3");
+      },
       {
-        unhandled: [9, ...OTHER_SCREENS_CODES_WRITTEN_OUT],
         own: [
-          [0, UNKNOWN_ERROR, "login", "none"],
-          [8, "Thank you ,You may now login.", "login", "none"],
+          [0, { screen: "login", message: UNKNOWN_ERROR }],
+          [8, { screen: "login", message: "Thank you ,You may now login." }],
         ],
+        nothing: [9, ...OTHER_SCREENS_CODES_WRITTEN_OUT],
       },
     ],
-  ] as const)("%s", (_name, table, spec) => {
-    expectDerived(table, spec);
+  ])("%s (%s)", async (_name, operation, ask, spec) => {
+    const asked = async () => {
+      const d = onRegister();
+      // A relogin needs these to send anything.
+      d.type("username", NUMBER);
+      d.type("password", "pw");
+      await ask(d);
+      return d;
+    };
+    await expectSeenByCode(asked, operation, { at: "register", ...spec });
   });
 });
 
@@ -210,19 +213,9 @@ describe("stage 1", () => {
 
   // The stage stays 1 unless the row's own move or message says otherwise.
   it.each<[number, ScreenId, string | null, boolean]>([
-    [
-      2,
-      "login",
-      "Great, your Orivel Mobile Number is already registered.You may proceed to Login.",
-      true,
-    ],
+    [2, "login", KNOWN_NUMBER, true],
     [-4, "register", "Invalid Orivel Mobile Number.", true],
-    [
-      -5,
-      "login",
-      "This number is not registered on the Orivel Mobile network.Please dial 123 for free from your Orivel Mobile phone,or call 0123 456 789 from any other phone. ",
-      true,
-    ],
+    [-5, "login", NOT_ON_NETWORK, true],
     [-96, "login", null, true],
     [-97, "login", "The session has been logged off or has expired.", true],
     [-8, "register", null, false],
@@ -265,7 +258,7 @@ describe("stage 1", () => {
     await d.reply("ValidateMSISDN", { Code: 1 });
     await d.reply("GetSecurityQuestion", { Code: -8 });
     d.expectScreen("login");
-    d.expectMessage("WHOOPS. Sorry, we’re unable to process your request.");
+    d.expectMessage(UNABLE);
     await d.advance(STAGE_DELAY_MS);
     expect(wizardOf(d).stage.value).toBe(1);
   });
@@ -462,11 +455,8 @@ describe("stage 2", () => {
       -16,
       "The OTP you have entered does not match the one sent to you. Please re-enter the password.",
     ],
-    [-17, "WHOOPS. Your OTP has expired, please register again."],
-    [
-      -18,
-      "WHOOPS. There seems to be an error with the password sent to you. Please begin registration again.",
-    ],
+    [-17, OTP_EXPIRED],
+    [-18, BAD_PASSWORD_SENT],
     [-25, AN_ERROR],
   ])("a PIN refused with %i keeps stage 2 with its message", async (code, message) => {
     const d = onRegister();

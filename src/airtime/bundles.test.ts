@@ -2,23 +2,26 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
-import { expectDerived, sharedBetween } from "../testing/tables";
+import { expectSeenByCode, sharedBetween } from "../testing/tables";
 import {
-  ADD_BUNDLE_TABLE,
-  AVAILABLE_TABLE,
   BLACKBERRY_PLANS,
   BUNDLE_ENTRIES,
   BUNDLE_LISTS,
   type BundleList,
   bundlesFeature,
+  LIST_POPUPS,
+  type ListPopup,
   listFor,
   PLAN_CHOOSER_HEADER,
+  PLAN_LIST_DELAY_MS,
   PURCHASE_ERROR,
 } from "./bundles";
 
 const DATA = "CS.Multi Data Ctr";
 const SMS = "CS.Multi SMS Ctr";
 const BB = "CS.BB Data Multi Ctr";
+const BUNDLE_ADDED = "Thank you, you have successfully added on a bundle.";
+const NO_RECURRING = "WHOOPS Sorry there are no recurring bundles, please try again.";
 
 describe("sorting a bundle into its list", () => {
   it.each([
@@ -42,37 +45,6 @@ describe("sorting a bundle into its list", () => {
     [null, "Data", null],
   ] as const)("service %j, name %j: %s", (service, name, list) => {
     expect(listFor(service, name)).toBe(list);
-  });
-});
-
-describe("the bundle tables", () => {
-  it("GetAvailableBundles: the shared table less -58 to -60 and -64 to -82, 8 moving plainly", () => {
-    expectDerived(AVAILABLE_TABLE, {
-      unhandled: [...sharedBetween(-58, -60), ...sharedBetween(-64, -82)],
-      own: [[8, null, "buy_bundles", "none"]],
-    });
-    expect(AVAILABLE_TABLE.get(8)?.style).toBe("plain");
-  });
-
-  it("AddBundle: six codes, only 8 moves", () => {
-    expectDerived(ADD_BUNDLE_TABLE, {
-      unhandled: sharedBetween(1000, -1000).filter(
-        (code) => ![-8, -27, -28, -926, -989].includes(code),
-      ),
-      own: [
-        [8, "Thank you, you have successfully added on a bundle.", "menu", "none"],
-        [-8, "Unknown error. Please try again.", null, "none"],
-        [-27, "WHOOPS  Please register and login before you proceed.", null, "none"],
-        [-28, "Please select a valid bundle.", null, "none"],
-        [
-          -926,
-          "Seems you have entered an Invalid username or password. Please try again.",
-          null,
-          "none",
-        ],
-        [-989, "WHOOPS Sorry there are no recurring bundles, please try again.", null, "none"],
-      ],
-    });
   });
 });
 
@@ -111,6 +83,57 @@ async function openBuyBundles(d: Driver, result: unknown, code: unknown = 8) {
   d.tap("Buy Bundles");
   await d.reply("GetAvailableBundles", { Code: code, Result: result, SuccessMessage: "unused" });
 }
+
+/** From the airtime menu, through buy_bundles, to confirm_bundle_purchase with that bundle. */
+async function chooseFrom(d: Driver, result: unknown[], list: BundleList, index = 0) {
+  d.app.nav.go("manage_my_airtime", "plain");
+  await openBuyBundles(d, result);
+  const bundles = d.of(bundlesFeature);
+  bundles.openPopup("datapopupMenu");
+  const row = bundles.lists[list].value[index];
+  if (!row) throw new Error(`no bundle ${index} in ${list}`);
+  bundles.chooseBundle(row);
+}
+
+describe("what each reply shows", () => {
+  it("GetAvailableBundles, from the airtime menu", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      d.tap("Buy Bundles");
+      return d;
+    };
+    await expectSeenByCode(asked, "GetAvailableBundles", {
+      at: "manage_my_airtime",
+      own: [[8, { screen: "buy_bundles" }]],
+      // The profile update's and the transfer's refusals.
+      nothing: [...sharedBetween(-58, -60), ...sharedBetween(-64, -82)],
+    });
+  });
+
+  it("AddBundle, from confirm_bundle_purchase: six codes, only 8 moves", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      await chooseFrom(d, ONE_OF_EACH, "databundles");
+      d.of(bundlesFeature).purchase("101");
+      return d;
+    };
+    await expectSeenByCode(asked, "AddBundle", {
+      at: "confirm_bundle_purchase",
+      own: [
+        [8, { screen: "menu", message: BUNDLE_ADDED }],
+        [-8, { message: "Unknown error. Please try again." }],
+        [-27, { message: "WHOOPS  Please register and login before you proceed." }],
+        [-28, { message: "Please select a valid bundle." }],
+        [
+          -926,
+          { message: "Seems you have entered an Invalid username or password. Please try again." },
+        ],
+        [-989, { message: NO_RECURRING }],
+      ],
+      sharedOnly: [],
+    });
+  });
+});
 
 describe("fetchBundles", () => {
   it("sends GetAvailableBundles/true behind the overlay, sorts the reply and opens buy_bundles plainly", async () => {
@@ -211,18 +234,13 @@ describe("fetchBundles", () => {
 
 describe("the pop-ups of buy_bundles", () => {
   it("buy_bundles offers data, SMS and BlackBerry; the BlackBerry chooser its three plans", () => {
-    expect(BUNDLE_ENTRIES).toEqual([
-      ["Data Bundles", "datapopupMenu"],
-      ["SMS Bundles", "smspopupMenu"],
-      ["BlackBerry Bundles", "bbpopupMenu"],
-    ]);
-    expect([PLAN_CHOOSER_HEADER, BLACKBERRY_PLANS]).toEqual([
-      "Please Select a BlackBerry Plan.",
-      [
-        ["BIS", "bbisMenu"],
-        ["BlackBerry Social", "bbsMenu"],
-        ["BlackBerry Social and Email", "bbseMenu"],
-      ],
+    const labels = (rows: readonly (readonly [string, string])[]) => rows.map(([label]) => label);
+    expect(labels(BUNDLE_ENTRIES)).toEqual(["Data Bundles", "SMS Bundles", "BlackBerry Bundles"]);
+    expect(PLAN_CHOOSER_HEADER).toBe("Please Select a BlackBerry Plan.");
+    expect(labels(BLACKBERRY_PLANS)).toEqual([
+      "BIS",
+      "BlackBerry Social",
+      "BlackBerry Social and Email",
     ]);
   });
 
@@ -231,6 +249,36 @@ describe("the pop-ups of buy_bundles", () => {
     await openBuyBundles(d, ONE_OF_EACH);
     return d;
   }
+
+  /** The pop-up of the row of that label, as a tap on it opens it. */
+  function popupOf<Popup extends string>(
+    rows: readonly (readonly [string, Popup])[],
+    label: string,
+  ) {
+    const row = rows.find(([shown]) => shown === label);
+    if (!row) throw new Error(`no row ${label}`);
+    return row[1];
+  }
+
+  it.each([
+    [["Data Bundles"], "datapopupMenu", ["101"]],
+    [["SMS Bundles"], "smspopupMenu", ["201"]],
+    [["BlackBerry Bundles", "BIS"], "bbisMenu", ["301"]],
+    [["BlackBerry Bundles", "BlackBerry Social"], "bbsMenu", ["303"]],
+    [["BlackBerry Bundles", "BlackBerry Social and Email"], "bbseMenu", ["302"]],
+  ])("%j opens the pop-up %s with the bundles %j", async ([entry, plan], popup, ids) => {
+    const d = await onBuyBundles();
+    const bundles = d.of(bundlesFeature);
+    bundles.openPopup(popupOf(BUNDLE_ENTRIES, entry as string));
+    if (plan) {
+      expect(bundles.popup.value).toBe("bbpopupMenu");
+      bundles.choosePlan(popupOf(BLACKBERRY_PLANS, plan));
+      await d.advance(PLAN_LIST_DELAY_MS);
+    }
+    expect(bundles.popup.value).toBe(popup);
+    const list = LIST_POPUPS[popup as ListPopup];
+    expect(bundles.lists[list].value.map((row) => row.ID)).toEqual(ids);
+  });
 
   it("the BlackBerry chooser closes on a plan and opens the plan's list 500 ms later", async () => {
     const d = await onBuyBundles();
@@ -275,16 +323,6 @@ describe("the pop-ups of buy_bundles", () => {
 });
 
 describe("choosing and buying a bundle", () => {
-  async function chooseFrom(d: Driver, result: unknown[], list: BundleList, index = 0) {
-    d.app.nav.go("manage_my_airtime", "plain");
-    await openBuyBundles(d, result);
-    const bundles = d.of(bundlesFeature);
-    bundles.openPopup("datapopupMenu");
-    const row = bundles.lists[list].value[index];
-    if (!row) throw new Error(`no bundle ${index} in ${list}`);
-    bundles.chooseBundle(row);
-  }
-
   it("a bundle row opens confirm_bundle_purchase, sliding up, with its name and price; the list closes", async () => {
     const d = await onAirtimeMenu();
     await chooseFrom(d, [bundle(7, "<b>Data</b> & more", DATA, "R 1.50")], "databundles");
@@ -314,14 +352,14 @@ describe("choosing and buying a bundle", () => {
     await d.reply("AddBundle", { Code: 8, SuccessMessage: "not shown" });
     expect(d.overlayShown()).toBe(false);
     d.expectScreen("menu");
-    d.expectMessage("Thank you, you have successfully added on a bundle.");
+    d.expectMessage(BUNDLE_ADDED);
   });
 
   it.each([
     [-8, "Unknown error. Please try again."],
     [-27, "WHOOPS  Please register and login before you proceed."],
     [-28, "Please select a valid bundle."],
-    [-989, "WHOOPS Sorry there are no recurring bundles, please try again."],
+    [-989, NO_RECURRING],
   ])("AddBundle %i shows %j and stays", async (code, message) => {
     const d = await onAirtimeMenu();
     await chooseFrom(d, ONE_OF_EACH, "databundles");

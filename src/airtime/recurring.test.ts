@@ -2,59 +2,19 @@ import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
-import { expectDerived, sharedBetween } from "../testing/tables";
-import { REMOVE_TABLE, recurringFeature, SUBSCRIPTIONS_TABLE } from "./recurring";
+import { expectSeenByCode, sharedBetween } from "../testing/tables";
+import { recurringFeature } from "./recurring";
 
 const SESSION_ENDED = "The session has been logged off or has expired.";
+const REGISTER_FIRST = "WHOOPS Please register and login before you proceed.";
+const REMOVED = "Your bundle has been removed successfully.";
+const INVALID_LOGIN =
+  "WHOOPS. Seems you have entered an Invalid username or password. Please try again.";
+const NO_RECURRING = "WHOOPS Sorry there are no recurring bundles, please try again.";
 const TWO = [
   { Name: "Data 1GB Monthly", RemoveID: "RB1" },
   { Name: "SMS 200 Monthly", RemoveID: "RB2" },
 ];
-
-describe("the recurring-bundle tables", () => {
-  it("GetSubscriptionBundles handles eight codes", () => {
-    const own = [
-      [8, null, null, "none"],
-      [-8, null, null, "none"],
-      [-28, "Please select a valid bundle.", null, "none"],
-      [-989, null, null, "none"],
-      [-4, "Invalid Orivel Mobile Number.", "login", "disconnect"],
-      [-27, "WHOOPS Please register and login before you proceed.", "login", "disconnect"],
-      [-96, null, "login", "disconnect"],
-      [-97, SESSION_ENDED, "login", "disconnect"],
-    ] as const;
-    expectDerived(SUBSCRIPTIONS_TABLE, {
-      unhandled: sharedBetween(1000, -1000).filter((code) => !own.some(([c]) => c === code)),
-      own,
-    });
-  });
-
-  it("RemoveBundle: the shared table less the profile, voucher and transfer codes, with its own rows", () => {
-    expectDerived(REMOVE_TABLE, {
-      unhandled: [
-        ...sharedBetween(-31, -34),
-        ...sharedBetween(-58, -60),
-        ...sharedBetween(-63, -65),
-        ...sharedBetween(-67, -82),
-      ],
-      own: [
-        [8, "Your bundle has been removed successfully.", null, "none"],
-        [
-          -926,
-          "WHOOPS. Seems you have entered an Invalid username or password. Please try again.",
-          null,
-          "none",
-        ],
-        [
-          -989,
-          "WHOOPS Sorry there are no recurring bundles, please try again.",
-          "manage_my_airtime",
-          "none",
-        ],
-      ],
-    });
-  });
-});
 
 async function onAirtimeMenu(d = createDriver()) {
   await d.logIn();
@@ -74,6 +34,53 @@ function screensFrom(d: Driver) {
   seen.shift();
   return { seen, stop };
 }
+
+describe("what each reply shows", () => {
+  it("GetSubscriptionBundles, on remove_bundles, handles eight codes", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      d.tap("Remove Bundles");
+      return d;
+    };
+    await expectSeenByCode(asked, "GetSubscriptionBundles", {
+      at: "remove_bundles",
+      own: [
+        [8, {}],
+        [-8, {}],
+        [-28, { message: "Please select a valid bundle." }],
+        [-989, {}],
+        [-4, { screen: "login", message: "Invalid Orivel Mobile Number.", sent: ["Disconnect"] }],
+        [-27, { screen: "login", message: REGISTER_FIRST, sent: ["Disconnect"] }],
+      ],
+      sharedOnly: [-96, -97],
+    });
+  });
+
+  it("RemoveBundle, from remove_bundles", async () => {
+    const asked = async () => {
+      const d = await onAirtimeMenu();
+      await openRemoveBundles(d, TWO);
+      d.of(recurringFeature).askRemoval("Data 1GB Monthly", "RB1");
+      d.app.dialog.pressOk();
+      return d;
+    };
+    await expectSeenByCode(asked, "RemoveBundle", {
+      at: "remove_bundles",
+      own: [
+        [8, { message: REMOVED }],
+        [-926, { message: INVALID_LOGIN }],
+        [-989, { screen: "manage_my_airtime", message: NO_RECURRING }],
+      ],
+      // The profile's, the voucher's and the transfer's.
+      nothing: [
+        ...sharedBetween(-31, -34),
+        ...sharedBetween(-58, -60),
+        ...sharedBetween(-63, -65),
+        ...sharedBetween(-67, -82),
+      ],
+    });
+  });
+});
 
 describe("fetchRecurringBundles", () => {
   it("sends GetSubscriptionBundles behind the overlay and lists the entries in reply order, all closed", async () => {
@@ -140,7 +147,7 @@ describe("fetchRecurringBundles", () => {
     [-8, null, "remove_bundles", false],
     [-28, "Please select a valid bundle.", "remove_bundles", false],
     [-4, "Invalid Orivel Mobile Number.", "login", true],
-    [-27, "WHOOPS Please register and login before you proceed.", "login", true],
+    [-27, REGISTER_FIRST, "login", true],
     [-96, null, "login", true],
     [-97, SESSION_ENDED, "login", true],
     [-63, null, "remove_bundles", false],
@@ -221,21 +228,9 @@ describe("removing a recurring bundle", () => {
 
   const ALL = ["RB1", "RB2", "RB/3"];
   it.each([
-    [8, "Your bundle has been removed successfully.", "remove_bundles", false, ["RB2", "RB/3"]],
-    [
-      -926,
-      "WHOOPS. Seems you have entered an Invalid username or password. Please try again.",
-      "remove_bundles",
-      false,
-      ALL,
-    ],
-    [
-      -989,
-      "WHOOPS Sorry there are no recurring bundles, please try again.",
-      "manage_my_airtime",
-      false,
-      ALL,
-    ],
+    [8, REMOVED, "remove_bundles", false, ["RB2", "RB/3"]],
+    [-926, INVALID_LOGIN, "remove_bundles", false, ALL],
+    [-989, NO_RECURRING, "manage_my_airtime", false, ALL],
     [-28, "Please select a valid bundle.", "manage_my_airtime", false, ALL],
     [-96, null, "login", true, ALL],
     [-63, "Data 1GB Monthly will not renew.", "remove_bundles", false, ALL],

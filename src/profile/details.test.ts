@@ -1,52 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { OFFLINE_MESSAGE, UNKNOWN_ERROR } from "../service/messages";
 import { createDriver, type Driver } from "../testing/driver";
-import { expectDerived, sharedBetween } from "../testing/tables";
-import {
-  detailsFeature,
-  NOT_UPDATED,
-  PROFILE_FETCH_TABLE,
-  PROFILE_UPDATE_TABLE,
-  UPDATE_QUESTION,
-} from "./details";
+import { expectSeenByCode, sharedBetween } from "../testing/tables";
+import { detailsFeature, NOT_UPDATED, UPDATE_QUESTION } from "./details";
 
-describe("the profile fetch table", () => {
-  it("is derived from the shared table with its own rows", () => {
-    expectDerived(PROFILE_FETCH_TABLE, {
-      own: [
-        [0, UNKNOWN_ERROR, "login", "none"],
-        [-8, "WHOOPS. Sorry, we’re unable to process your request.", null, "none"],
-        [8, null, "my_details", "none"],
-      ],
-      unhandled: [-50, -51, -56, -57, -58, -59, -60, ...sharedBetween(-63, -82)],
-    });
-  });
-});
-
-describe("the profile update table", () => {
-  it("is derived from the shared table with its own rows", () => {
-    expectDerived(PROFILE_UPDATE_TABLE, {
-      own: [
-        [0, UNKNOWN_ERROR, "manage_my_profile", "none"],
-        [8, "Your Profile Has Been Updated.", "manage_my_profile", "none"],
-        [
-          -33,
-          "Invalid Login ID. Please enter your 10 digit Orivel Mobile number.",
-          "my_details",
-          "none",
-        ],
-        [-55, "No changes have been made. ", "manage_my_profile", "none"],
-        [
-          -95,
-          "Update unsuccessful. Please update First Name, Surname and Date of Birth.",
-          null,
-          "none",
-        ],
-      ],
-      unhandled: [],
-    });
-  });
-});
+const UNABLE = "WHOOPS. Sorry, we’re unable to process your request.";
+const INVALID_LOGIN_ID = "Invalid Login ID. Please enter your 10 digit Orivel Mobile number.";
+const NO_CHANGES = "No changes have been made. ";
+const UPDATE_UNSUCCESSFUL =
+  "Update unsuccessful. Please update First Name, Surname and Date of Birth.";
 
 const PROFILE = {
   FirstName: "Thandi",
@@ -80,6 +42,45 @@ function update(d: Driver) {
   d.submit("detailsform");
   d.app.dialog.pressOk();
 }
+
+describe("what each reply shows", () => {
+  it("GetUserProfile, from the profile menu", async () => {
+    const asked = async () => {
+      const d = await onProfileMenu();
+      d.tap("My Details");
+      return d;
+    };
+    await expectSeenByCode(asked, "GetUserProfile", {
+      at: "manage_my_profile",
+      own: [
+        [0, { screen: "login", message: UNKNOWN_ERROR }],
+        [8, { screen: "my_details" }],
+        [-8, { message: UNABLE }],
+      ],
+      // Those of a support query, of the update alone, and of vouchers and transfers.
+      nothing: [-50, -51, -56, -57, -58, -59, -60, ...sharedBetween(-63, -82)],
+    });
+  });
+
+  it("UpdateUserProfile, from my_details", async () => {
+    const asked = async () => {
+      const d = await fetched();
+      update(d);
+      return d;
+    };
+    await expectSeenByCode(asked, "UpdateUserProfile", {
+      at: "my_details",
+      own: [
+        [0, { screen: "manage_my_profile", message: UNKNOWN_ERROR }],
+        [8, { screen: "manage_my_profile", message: "Your Profile Has Been Updated." }],
+        [-33, { message: INVALID_LOGIN_ID }],
+        [-55, { screen: "manage_my_profile", message: NO_CHANGES }],
+        [-95, { message: UPDATE_UNSUCCESSFUL }],
+      ],
+      nothing: [],
+    });
+  });
+});
 
 describe("fetchProfile", () => {
   it("shows the overlay, sends GetUserProfile, and on 8 opens my_details with the five fields", async () => {
@@ -123,7 +124,7 @@ describe("fetchProfile", () => {
     d.tap("My Details");
     await d.reply("GetUserProfile", { Code: -8, Result: PROFILE });
     d.expectScreen("manage_my_profile");
-    d.expectMessage("WHOOPS. Sorry, we’re unable to process your request.");
+    d.expectMessage(UNABLE);
     expect(fields(d).detailsemail_address).toBe("kept@example.com");
   });
 
@@ -247,14 +248,10 @@ describe("updating the details", () => {
   });
 
   it.each([
-    [
-      -95,
-      "my_details",
-      "Update unsuccessful. Please update First Name, Surname and Date of Birth.",
-    ],
-    [-55, "manage_my_profile", "No changes have been made. "],
+    [-95, "my_details", UPDATE_UNSUCCESSFUL],
+    [-55, "manage_my_profile", NO_CHANGES],
     [-10, "my_details", "Please enter a valid email address."],
-    [-33, "my_details", "Invalid Login ID. Please enter your 10 digit Orivel Mobile number."],
+    [-33, "my_details", INVALID_LOGIN_ID],
     [-86, "manage_my_profile", "Great, your email address has been successfully updated."],
     [0, "manage_my_profile", UNKNOWN_ERROR],
     // A first name over 30 characters, as the service refuses it.

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { serviceHandle } from "./app";
 import { sql } from "./db";
+import { TEMPORARY_PASSWORD } from "./operations/account";
 import { DEFAULT_POLICY } from "./policy";
 import { DEMO, SECURITY_QUESTIONS } from "./seed";
 import { startService, type TestService } from "./testkit";
@@ -363,5 +364,17 @@ describe("password reset", () => {
     expect(sms).toMatchObject({ to: main.msisdn, channel: "sms" });
     expect(sms?.body).toMatch(/^You asked to reset your password\. /);
     await svc.login(main, /password is (\S+)\./.exec(sms?.body ?? "")?.[1]);
+  });
+});
+
+describe("the shape of a temporary password, the only guesses checked against one", () => {
+  it.each([
+    ["six letters and four digits", "abcdef1234", true],
+    ["a letter more in front", "xabcdef1234", false],
+    ["a digit more behind", "abcdef12345", false],
+    ["an l, which it never holds", "abcdel1234", false],
+    ["capitals", "ABCDEF1234", false],
+  ])("%s", (_name, guess, shaped) => {
+    expect(TEMPORARY_PASSWORD.test(guess)).toBe(shaped);
   });
 });

@@ -15,6 +15,7 @@ import { DEMO } from "./seed";
 import { SESSION_LIMITS } from "./sessions";
 import {
   b64,
+  checkEnvelope,
   encodeSegment,
   getRaw,
   sendRaw,
@@ -70,7 +71,16 @@ function callFrom(
         res.on("data", (chunk: string) => {
           body += chunk;
         });
-        res.on("end", () => resolve(JSON.parse(body)));
+        res.on("end", () => {
+          try {
+            // Checked as the kit checks its own calls: a code the contract lists, and words.
+            const reply = JSON.parse(body);
+            checkEnvelope(operation, reply);
+            resolve(reply);
+          } catch (err) {
+            reject(err);
+          }
+        });
       },
     );
     req.on("error", reject);

@@ -10,6 +10,8 @@ describe("the client a peer address stands for", () => {
     ["a shortened one", "2001:db8::1", "2001:db8:0:0::/64"],
     ["one with a zone", "fe80::1%eth0", "fe80:0:0:0::/64"],
     ["the IPv6 loopback", "::1", "0:0:0:0::/64"],
+    ["one shortened at its end", "2001:db8:1:2::", "2001:db8:1:2::/64"],
+    ["one whose shortening falls inside its /64", "2001::3:4:5:6:7:8", "2001:0:3:4::/64"],
     ["no address", "", ""],
   ])("%s", (_name, address, client) => {
     expect(clientOf(address)).toBe(client);

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { connect } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceHandle } from "./app";
 import { IdempotencyKeys, KEPT_REPLY_LIMITS, KEY_LIFETIME_MS } from "./idempotency";
 import { IN_FLIGHT_LIMITS } from "./inFlight";
@@ -269,6 +269,33 @@ describe("kept replies", () => {
     expect(keptCount("key_digest IN ('elsewhere-0', 'elsewhere-1')")).toBe(0);
     expect(keptCount("key_digest = 'elsewhere-2'")).toBe(1);
   }, 30_000);
+
+  it("expire by themselves every so often, with nobody asking, and stop with the service", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const own = await startService();
+    let closed = false;
+    try {
+      const ownDb = serviceHandle(own.app).db;
+      const count = () => ownDb.prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get();
+      const insert = ownDb.prepare(
+        `INSERT INTO idempotency_keys (key_digest, session_digest, client, request_mac, reply, stored_at)
+         VALUES (?, 's', 'old', 'mac', '{"Code":8,"SuccessMessage":"Done."}', ?)`,
+      );
+      for (let i = 0; i < 3 * KEPT_REPLY_LIMITS.expiryBatch; i++)
+        insert.run(`old-${i}`, own.clock.now - KEY_LIFETIME_MS);
+      vi.advanceTimersByTime(KEPT_REPLY_LIMITS.expiryEveryMs - 1);
+      expect(count()).toBe(3 * KEPT_REPLY_LIMITS.expiryBatch);
+      vi.advanceTimersByTime(1);
+      await vi.waitFor(() => expect(count()).toBe(0));
+      await own.close();
+      closed = true;
+      // Closed, the service has no sweep left running.
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      if (!closed) await own.close();
+      vi.useRealTimers();
+    }
+  });
 
   it("99,000 expired rows slow no keyed request, and their expiry holds up no request", async () => {
     const sid = await svc.login(main);

@@ -27,6 +27,43 @@ const FAILURE_MESSAGES: Record<FailureVariant, string | null> = {
   "back-to-list": UNKNOWN_ERROR,
 };
 
+/**
+ * What the actions do as the user meets them, stated apart from the rows so that a row changed
+ * by mistake shows: those sent without the busy overlay, those sent even offline, those that
+ * send nothing more while their request is in flight, and those whose lost reply is told
+ * otherwise than by the standard message.
+ */
+const WITHOUT_OVERLAY: ReadonlySet<IndexedAction> = new Set<IndexedAction>([
+  "disconnect",
+  "logIn",
+  "fetchQuestionList",
+  "checkRegistrationPin",
+  "register",
+  "fetchSecurityQuestion",
+  "removeBundle",
+  "transferAirtime",
+]);
+const SENT_OFFLINE: ReadonlySet<IndexedAction> = new Set<IndexedAction>([
+  "connect",
+  "disconnect",
+  "checkRegistrationNumber",
+]);
+const ONE_AT_A_TIME: ReadonlySet<IndexedAction> = new Set<IndexedAction>([
+  "recharge",
+  "purchaseBundle",
+  "removeBundle",
+  "transferAirtime",
+]);
+const LOST_REPLY_TOLD: Partial<Record<IndexedAction, FailureVariant>> = {
+  checkLoginNumber: "fixed-message",
+  checkRecoveryNumber: "silent",
+  checkResetNumber: "silent",
+  resetPassword: "silent",
+  fetchRecurringBundles: "back-to-list",
+  fetchStatement: "statement",
+  changeTransferPin: "silent",
+};
+
 describe("the operations index", () => {
   it("names every operation of the service at least once", () => {
     const indexed = new Set(ACTIONS.map((action) => OPERATION_INDEX[action].operation));
@@ -50,7 +87,7 @@ describe("the operations index", () => {
 
 describe("running a row", () => {
   it.each(ACTIONS)(
-    "%s is sent as its row says, and a lost reply is told by its variant",
+    "%s is sent with its overlay, gate and guard, and its lost reply is told as it should be",
     async (action) => {
       const row: IndexRow = OPERATION_INDEX[action];
       const given = argsFor(action);
@@ -62,7 +99,7 @@ describe("running a row", () => {
           onReply: (r: unknown) => replies.push(r),
         } as never);
       expect(run()).toBe(true);
-      expect(online.overlayShown()).toBe(row.overlay);
+      expect(online.overlayShown()).toBe(!WITHOUT_OVERLAY.has(action));
       expect(online.http.sent.at(-1)).toMatchObject({
         operation: row.operation,
         args: segmentsOf(row, given),
@@ -70,12 +107,13 @@ describe("running a row", () => {
       expect("Idempotency-Key" in (online.http.sent.at(-1)?.headers ?? {})).toBe(
         OPERATION_CONTRACT[row.operation].key,
       );
-      expect(run()).toBe(!row.guard);
+      const guarded = ONE_AT_A_TIME.has(action);
+      expect(run()).toBe(!guarded);
       await online.drop(row.operation);
-      if (!row.guard) await online.drop(row.operation);
+      if (!guarded) await online.drop(row.operation);
       expect(replies).toEqual([]);
       expect(online.overlayShown()).toBe(false);
-      const message = FAILURE_MESSAGES[row.failure];
+      const message = FAILURE_MESSAGES[LOST_REPLY_TOLD[action] ?? "standard"];
       if (message === null) online.expectNoDialog();
       else online.expectMessage(message);
 
@@ -83,9 +121,10 @@ describe("running a row", () => {
       offline.setOnline(false);
       const sentOffline = offline.app.runner.run(action, { args: given, onReply() {} } as never);
       await settle();
-      expect(sentOffline).toBe(!row.gate);
-      expect(offline.sent()).toEqual(row.gate ? [] : [row.operation]);
-      if (row.gate) {
+      const gated = !SENT_OFFLINE.has(action);
+      expect(sentOffline).toBe(!gated);
+      expect(offline.sent()).toEqual(gated ? [] : [row.operation]);
+      if (gated) {
         offline.expectMessage(OFFLINE_MESSAGE);
         expect(offline.overlayShown()).toBe(false);
       }

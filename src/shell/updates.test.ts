@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balanceFeature } from "../airtime/balance";
 import { createDriver, type Driver } from "../testing/driver";
-import { UPDATE_CHECK_MS } from "./updates";
+const HOUR = 3_600_000;
 
 describe("looking for a new version", () => {
   it("asks each time the app comes back to the front, and once an hour", async () => {
@@ -9,11 +9,11 @@ describe("looking for a new version", () => {
     d.updates.toFront();
     d.updates.toFront();
     expect(d.updates.checks).toBe(2);
-    await d.advance(UPDATE_CHECK_MS - 1);
+    await d.advance(HOUR - 1);
     expect(d.updates.checks).toBe(2);
     await d.advance(1);
     expect(d.updates.checks).toBe(3);
-    await d.advance(2 * UPDATE_CHECK_MS);
+    await d.advance(2 * HOUR);
     expect(d.updates.checks).toBe(5);
   });
 

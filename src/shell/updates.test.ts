@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { balanceFeature } from "../airtime/balance";
 import { createDriver, type Driver } from "../testing/driver";
+
 const HOUR = 3_600_000;
 
 describe("looking for a new version", () => {
